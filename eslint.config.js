@@ -1,0 +1,39 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import layers from './eslint/layers.js';
+
+const deviceGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'history', 'location'].map(
+  (name) => ({ name, message: 'Only src/platform/ touches the device; get it from the locator.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'sandbox/.data/', 'sandbox/web/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks, local: layers },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'local/layers': 'error',
+      'no-restricted-globals': ['error', ...deviceGlobals],
+    },
+  },
+  {
+    // main.tsx is the page's entry: it finds the element the app is drawn into
+    files: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['sandbox/**/*.ts', 'scripts/**/*.mjs', 'eslint/**/*.js', 'e2e/**/*.ts', 'bench/**', '*.config.{js,ts}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

@@ -1,0 +1,44 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { appConfig } from '@/res/app_config';
+import { AppRouter } from '@/router/app_router';
+import { MyNavObserver } from '@/router/my_nav_observer';
+import { appNavigator } from '@/router/navigator';
+import { DialogLayer } from '@/widgets/dialog_host';
+import { ToastLayer } from '@/widgets/toast_host';
+import { environment, environmentSettings } from './environment';
+import { platform } from './locator';
+import './theme.css';
+
+export const appTitle = '橙果盒子';
+export const analyticsChannel = 'orvobox';
+
+/** What the root does before it is drawn. */
+export function prepareRoot(): void {
+  const p = platform();
+  void p.analytics.init(appConfig.umengAndroidKey, appConfig.umengIosKey, analyticsChannel);
+  p.analytics.setPageCollectionManual();
+  environmentSettings();
+  if (environment.isDev) appNavigator.addObserver(new MyNavObserver());
+}
+
+function AppEnded() {
+  return (
+    <div className="app-ended" role="main">
+      <p>应用已退出</p>
+    </div>
+  );
+}
+
+export function MyApp() {
+  const [ended, setEnded] = useState(false);
+  useEffect(() => platform().lifecycle.onExit(() => setEnded(true)), []);
+  if (ended) return <AppEnded />;
+  return (
+    <IonApp>
+      <AppRouter />
+      <DialogLayer />
+      <ToastLayer />
+    </IonApp>
+  );
+}

@@ -1,0 +1,12 @@
+import { locator } from './locator';
+
+/**
+ * Fills the registry under "prod". The shared view models and data services are
+ * registered here, in this order, as their screens arrive: HomeGameViewModel,
+ * MineViewModel, WelfareViewModel, JadeiteViewModel, HomeViewModel (lazy),
+ * PlatformCurrencyViewModel, FractionDetailsDataService (lazy),
+ * FractionTaskDataService (lazy), FractionStoreDataService (lazy, needs the client).
+ */
+export function setupLocator(): void {
+  locator.environment = 'prod';
+}

@@ -1,0 +1,56 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import { GlobalVar } from './app/global_var';
+import { locator, PlatformKey } from './app/locator';
+import { MyApp, prepareRoot } from './app/my_app';
+import { setupLocator } from './app/setup_locator';
+import { runStartup } from './app/startup';
+import { getDio } from './http/base/base_http';
+import { createPlatform } from './platform';
+import { appConfig } from './res/app_config';
+import { backKey } from './router/back_key';
+import { Settings } from './settings/settings';
+import { HttpParamsUtil } from './utils/http_params_util';
+
+const platform = createPlatform(appConfig.osFlavor, {
+  appName: '橙果盒子',
+  packageName: 'com.orvo.box',
+  version: __APP_VERSION__,
+  buildNumber: __APP_BUILD__,
+  buildSignature: '',
+});
+locator.registerSingleton(PlatformKey, platform);
+void GlobalVar;
+
+async function main(): Promise<void> {
+  await runStartup({
+    bindUi: () => {
+      // Ionic's own hardware-back handling is off: the back key goes through backKey
+      setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
+      platform.lifecycle.onBackButton(() => backKey.dispatch());
+    },
+    initSettings: () => Settings.init(),
+    initDownloads: () => platform.downloads.initialize({ debug: false, ignoreSsl: false }),
+    initParamsInfo: () => HttpParamsUtil.initParamsInfo(),
+    setupLocator,
+    transparentStatusBar: () => platform.statusBar.setTransparent(),
+    createHttpClient: getDio,
+    showRoot: () => {
+      prepareRoot();
+      const host = document.getElementById('root');
+      if (!host) throw new Error('#root is missing');
+      createRoot(host).render(<MyApp />);
+    },
+  });
+}
+
+main().catch((e: unknown) => {
+  console.error('start-up failed', e);
+  const host = document.getElementById('root');
+  if (host) host.textContent = '启动失败，请重新打开应用';
+});

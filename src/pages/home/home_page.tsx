@@ -1,0 +1,5 @@
+import { PlainPage } from '../plain_page';
+
+export default function HomePage() {
+  return <PlainPage title="游戏" />;
+}

@@ -1,0 +1,243 @@
+// Interfaces to the device. Everything above this folder reaches the phone (or the
+// browser standing in for it) only through these.
+
+export type OsFlavor = 'android' | 'ios';
+
+/** Key-value store that survives restarts. Values are JSON-compatible. */
+export interface PreferencesStore {
+  /** Reads every stored entry once; the caller keeps its own loaded copy. */
+  loadAll(): Promise<Record<string, unknown>>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface AndroidDeviceInfo {
+  id: string | null;
+  androidId: string | null;
+  board: string | null;
+  bootloader: string | null;
+  device: string | null;
+  display: string | null;
+  fingerprint: string | null;
+  host: string | null;
+  manufacturer: string | null;
+  isPhysicalDevice: boolean | null;
+}
+
+export interface IosDeviceInfo {
+  identifierForVendor: string | null;
+  isPhysicalDevice: boolean | null;
+  model: string | null;
+  name: string | null;
+  systemName: string | null;
+  systemVersion: string | null;
+  utsname: {
+    machine: string | null;
+    nodename: string | null;
+    release: string | null;
+    sysname: string | null;
+    version: string | null;
+  };
+}
+
+export interface DeviceInfoSource {
+  androidInfo(): Promise<AndroidDeviceInfo>;
+  iosInfo(): Promise<IosDeviceInfo>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  /** Version name, e.g. "1.0.0". */
+  version: string;
+  /** Build number, e.g. "1". */
+  buildNumber: string;
+  /** Build signature reported for the package; may be empty. */
+  buildSignature: string;
+}
+
+export interface PackageInfoSource {
+  read(): Promise<PackageInfo>;
+}
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  kind(): Promise<ConnectionKind>;
+  openWifiSettings(): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Android back key (and its browser stand-ins). Returns the unsubscribe function. */
+  onBackButton(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+  /**
+   * In a browser, makes the next browser back action arrive as a back key instead of
+   * leaving the current location. Returns the release function, which settles once the
+   * browser history is as it was. No-op on phones.
+   */
+  holdBrowserBack(): () => Promise<void>;
+  /** Ends the process. */
+  exitApp(code: number): void;
+  /** Called when the process has been asked to end (the web shows a final screen). */
+  onExit(listener: (code: number) => void): () => void;
+}
+
+export interface Analytics {
+  init(androidKey: string, iosKey: string, channel: string): Promise<void>;
+  setPageCollectionManual(): void;
+  onPageStart(name: string): void;
+  onPageEnd(name: string): void;
+  onProfileSignIn(userId: string): void;
+  onProfileSignOff(): void;
+  onEvent(name: string, properties: Record<string, unknown>): void;
+  reportError(text: string): void;
+}
+
+export interface NativeToast {
+  show(text: string): Promise<void>;
+}
+
+export interface StatusBar {
+  setTransparent(): Promise<void>;
+}
+
+export interface Keyboard {
+  /** Removes the focus from the focused field; nothing when none has it. */
+  unfocus(): void;
+}
+
+export interface DownloadManagerOptions {
+  debug: boolean;
+  ignoreSsl: boolean;
+}
+
+export type DownloadStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
+
+export interface DownloadTask {
+  taskId: string;
+  url: string;
+  fileName: string | null;
+  savedDir: string;
+  status: DownloadStatus;
+  /** 0 to 100. */
+  progress: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  savedDir: string;
+  fileName?: string;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+}
+
+/** Background download manager; its task table outlives the page. */
+export interface DownloadManager {
+  initialize(options: DownloadManagerOptions): Promise<void>;
+}
+
+/**
+ * The rest of the download manager, the installer, the picker and the storage
+ * permission; their implementations join `Platform` with the screens that use them.
+ */
+export interface DownloadTasks {
+  enqueue(request: DownloadRequest): Promise<string | null>;
+  loadTasks(): Promise<DownloadTask[]>;
+  pause(taskId: string): Promise<void>;
+  resume(taskId: string): Promise<string | null>;
+  retry(taskId: string): Promise<string | null>;
+  remove(taskId: string, deleteContent: boolean): Promise<void>;
+  open(taskId: string): Promise<boolean>;
+  externalCacheDirectories(): Promise<string[]>;
+  onProgress(listener: (taskId: string, status: DownloadStatus, progress: number) => void): () => void;
+}
+
+export interface PackageInstaller {
+  isInstalled(packageName: string): Promise<boolean>;
+  launch(packageName: string): Promise<boolean>;
+}
+
+export interface PickedImage {
+  path: string;
+  name: string;
+  data: Blob;
+}
+
+export interface GalleryPicker {
+  pickImages(maxWidth: number, maxHeight: number): Promise<PickedImage[]>;
+}
+
+export interface StoragePermission {
+  request(): Promise<boolean>;
+}
+
+export interface WebViewError {
+  code: number;
+  message: string;
+}
+
+/** What the app can do with a web view it created. */
+export interface WebViewController {
+  /** Runs a script in the current document. */
+  runScript(source: string): Promise<void>;
+  loadUrl(url: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  currentUrl(): string | null;
+  clearCache(): Promise<void>;
+  clearCookies(): Promise<void>;
+}
+
+export interface WebViewCallbacks {
+  /** Navigation check: true lets the navigation go ahead, false cancels it. */
+  shouldNavigate(url: string): boolean;
+  onCreated?(controller: WebViewController): void;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  onProgress?(percent: number): void;
+  onError?(error: WebViewError): void;
+}
+
+export interface WebViewHandle {
+  controller: WebViewController;
+  dispose(): void;
+}
+
+export interface WebViewHost {
+  /** Creates a web view filling `container` and starts loading `url`. */
+  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle;
+}
+
+export interface UrlLauncher {
+  /** Opens the address outside the app (system browser, dialler for tel:). */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  shareText(text: string): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface Platform {
+  os: OsFlavor;
+  /** The app's own origin, ending in "/"; relative configured hosts resolve against it. */
+  origin: string;
+  preferences: PreferencesStore;
+  device: DeviceInfoSource;
+  packageInfo: PackageInfoSource;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  analytics: Analytics;
+  nativeToast: NativeToast;
+  statusBar: StatusBar;
+  keyboard: Keyboard;
+  downloads: DownloadManager;
+  webViews: WebViewHost;
+  urlLauncher: UrlLauncher;
+  share: ShareSheet;
+  clipboard: Clipboard;
+}

@@ -1,0 +1,51 @@
+import type { OsFlavor } from '@/platform/platform';
+
+/** Build configuration (Vite env). Relative hosts resolve against the app's own origin. */
+export interface AppConfig {
+  apiBase: string;
+  webContentHost: string;
+  eventHost: string;
+  makerHost: string;
+  serviceChatHost: string;
+  androidAppKey: string;
+  iosAppKey: string;
+  umengAndroidKey: string;
+  umengIosKey: string;
+  osFlavor: OsFlavor;
+  platformHosts: string[];
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const v = env[name];
+  return typeof v === 'string' ? v.trim() : fallback;
+}
+
+export function readConfig(env: Env = import.meta.env): AppConfig {
+  return {
+    apiBase: text(env, 'VITE_API_BASE', '/api/'),
+    webContentHost: text(env, 'VITE_WEB_CONTENT_HOST', '/'),
+    eventHost: text(env, 'VITE_EVENT_HOST', '/'),
+    makerHost: text(env, 'VITE_MAKER_HOST', '/'),
+    serviceChatHost: text(env, 'VITE_SERVICE_CHAT_HOST', '/'),
+    androidAppKey: text(env, 'VITE_ANDROID_APP_KEY'),
+    iosAppKey: text(env, 'VITE_IOS_APP_KEY'),
+    umengAndroidKey: text(env, 'VITE_UMENG_ANDROID_KEY'),
+    umengIosKey: text(env, 'VITE_UMENG_IOS_KEY'),
+    osFlavor: text(env, 'VITE_OS_FLAVOR') === 'ios' ? 'ios' : 'android',
+    platformHosts: text(env, 'VITE_PLATFORM_HOSTS')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h.length > 0),
+  };
+}
+
+export const appConfig: AppConfig = readConfig();
+
+/** Joins a configured host (absolute, or relative to `origin`) and a path. */
+export function hostUrl(host: string, path: string, origin: string): string {
+  const base = new URL(host, origin.endsWith('/') ? origin : `${origin}/`);
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  return new URL(path.replace(/^\//, ''), base).toString();
+}

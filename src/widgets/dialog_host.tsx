@@ -1,0 +1,81 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '@/app/locator';
+import { backKey } from '@/router/back_key';
+import './dialog_host.css';
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog without a result. */
+  barrierDismissible?: boolean;
+  /** The back key; by default it closes the dialog without a result. */
+  onBack?: () => void;
+  /** Draws the dialog's content alone, without the centred card. */
+  bare?: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  options: DialogOptions;
+  close: (result?: unknown) => void;
+}
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+/**
+ * Shows a dialog over every screen and resolves with the value it closes with
+ * (undefined when closed by the barrier or the back key).
+ */
+export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const releaseBrowserBack = platform().lifecycle.holdBrowserBack();
+    const close = (result?: unknown) => {
+      if (closed) return;
+      closed = true;
+      releaseBackKey();
+      dialogs = dialogs.filter((d) => d.id !== id);
+      emit();
+      // resolve only once the browser history is back in place, so a navigation
+      // that follows the dialog lands on the right entry
+      void releaseBrowserBack().then(() => resolve(result as T | undefined));
+    };
+    const releaseBackKey = backKey.push(() => (options.onBack ? options.onBack() : close()));
+    dialogs = [...dialogs, { id, content: build(close), options, close }];
+    emit();
+  });
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** The layer that draws the open dialogs; the root renders it once. */
+export function DialogLayer() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  return (
+    <>
+      {open.map((d) => (
+        <div key={d.id} className="app-dialog-barrier" onClick={() => d.options.barrierDismissible && d.close()}>
+          <div
+            className={d.options.bare ? 'app-dialog-bare' : 'app-dialog-card'}
+            role="dialog"
+            onClick={(e) => e.stopPropagation()}
+          >
+            {d.content}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
