@@ -33,12 +33,18 @@ function AppEnded() {
 export function MyApp() {
   const [ended, setEnded] = useState(false);
   useEffect(() => platform().lifecycle.onExit(() => setEnded(true)), []);
-  if (ended) return <AppEnded />;
+  // the toast layer stays mounted so the last message shows over the final screen
   return (
-    <IonApp>
-      <AppRouter />
-      <DialogLayer />
+    <>
+      {ended ? (
+        <AppEnded />
+      ) : (
+        <IonApp>
+          <AppRouter />
+          <DialogLayer />
+        </IonApp>
+      )}
       <ToastLayer />
-    </IonApp>
+    </>
   );
 }

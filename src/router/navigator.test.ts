@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator, type NavigatorPort } from './navigator';
+
+/** A stack that mounts the page of each pushed location, as the router does. */
+function fakeRouter() {
+  const stack: { location: string; extra: unknown; release: () => void }[] = [];
+  const mount = (location: string) => {
+    const entry = appNavigator.claim(location);
+    stack.push({ location, extra: entry.extra, release: () => appNavigator.release(entry) });
+    return entry;
+  };
+  const port: NavigatorPort = {
+    go: (location) => {
+      while (stack.length) stack.pop()!.release();
+      mount(location);
+    },
+    push: (location) => void mount(location),
+    back: () => stack.pop()?.release(),
+    canGoBack: () => stack.length > 1,
+  };
+  return { port, stack };
+}
+
+describe('navigator', () => {
+  let router: ReturnType<typeof fakeRouter>;
+  beforeEach(() => {
+    router = fakeRouter();
+    appNavigator.bind(router.port);
+    appNavigator.go('/home');
+  });
+
+  it('hands the pushed extra to the page', () => {
+    const user = { userId: 7 };
+    appNavigator.push('/mine/voucher', user);
+    expect(router.stack.map((s) => s.location)).toEqual(['/home', '/mine/voucher']);
+    expect(router.stack[1].extra).toBe(user);
+  });
+
+  it('resolves push-with-result with what the page pops', async () => {
+    const result = appNavigator.pushForResult<string>('/mine/login');
+    appNavigator.pop('logged-in');
+    await expect(result).resolves.toBe('logged-in');
+    expect(router.stack.map((s) => s.location)).toEqual(['/home']);
+  });
+
+  it('resolves undefined when the page goes by the back key', async () => {
+    const result = appNavigator.pushForResult('/mine/login');
+    router.port.back();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('settles only the top page when pages are stacked', async () => {
+    const lower = appNavigator.pushForResult('/a');
+    const upper = appNavigator.pushForResult('/b');
+    appNavigator.pop(2);
+    await expect(upper).resolves.toBe(2);
+    appNavigator.pop(1);
+    await expect(lower).resolves.toBe(1);
+  });
+
+  it('gives a deep-linked page no extra', () => {
+    expect(appNavigator.claim('/mine/voucher').extra).toBeUndefined();
+  });
+
+  it('go makes the location the whole stack', () => {
+    appNavigator.push('/a');
+    appNavigator.push('/b');
+    appNavigator.go('/');
+    expect(router.stack.map((s) => s.location)).toEqual(['/']);
+    expect(appNavigator.canPop()).toBe(false);
+  });
+});
