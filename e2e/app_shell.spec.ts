@@ -8,7 +8,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(page.getByRole('img', { name: '启动画面' })).toBeVisible();
       const agreement = agreementFrame(page);
       await expect(agreement.getByRole('heading', { name: '隐私政策' })).toBeVisible();
-      await agreement.getByRole('button', { name: '同意' }).click();
+      await agreement.getByRole('button', { name: '同意', exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
       await expectTitle(page, '游戏');
       await expect(page.getByTestId('web-view-dialog')).toHaveCount(0);
@@ -34,16 +34,16 @@ test.describe('the agreement dialog and the back key', () => {
     test(`${name} closes it and it opens again at once`, async ({ page }) => {
       await page.goto('/');
       const frame = page.locator('[data-testid="web-view-dialog"] iframe');
-      await expect(agreementFrame(page).getByRole('button', { name: '同意' })).toBeEnabled();
+      await expect(agreementFrame(page).getByRole('button', { name: '同意', exact: true })).toBeEnabled();
       await frame.evaluate((el: HTMLIFrameElement) => ((el as HTMLIFrameElement & { first?: boolean }).first = true));
       await press(page);
       // a new dialog with a new web view, still on the launch screen
       await expect
         .poll(() => frame.evaluate((el: HTMLIFrameElement) => (el as HTMLIFrameElement & { first?: boolean }).first ?? false))
         .toBe(false);
-      await expect(agreementFrame(page).getByRole('button', { name: '同意' })).toBeEnabled();
+      await expect(agreementFrame(page).getByRole('button', { name: '同意', exact: true })).toBeEnabled();
       expect(new URL(page.url()).pathname).toBe('/');
-      await agreementFrame(page).getByRole('button', { name: '同意' }).click();
+      await agreementFrame(page).getByRole('button', { name: '同意', exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
     });
   }

@@ -86,7 +86,14 @@ export function AppRouter() {
             }
           />
         ))}
-        <Route path="*" element={<UnknownLocation />} />
+        <Route
+          path="*"
+          element={
+            <Guarded>
+              <UnknownLocation />
+            </Guarded>
+          }
+        />
       </IonRouterOutlet>
     </IonReactRouter>
   );
