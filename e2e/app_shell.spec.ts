@@ -90,8 +90,13 @@ test.describe('routes', () => {
     const screen = visiblePage(page);
     await expect(screen.locator('ion-title')).toHaveText('页面错误');
     await expect(screen.getByText('no routes for location: /no/such/page?x=1')).toBeVisible();
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
     await screen.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByRole('img', { name: '启动画面' })).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
+    // through the launch screen, which then goes on to the home
+    expect(visited).toEqual(['/', '/home']);
   });
 });

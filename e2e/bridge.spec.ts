@@ -29,14 +29,19 @@ interface HostWindow {
   bridgeHarness: HarnessApi;
 }
 
+// Pages meet the bridge the usual way: it may already be there (injected at page start),
+// or it announces itself later.
 const pageHead = `<!doctype html><html><head><meta charset="utf-8"><script>
   window.readyLog = [];
-  document.addEventListener('WebViewJavascriptBridgeReady', function (event) {
-    readyLog.push(event.bridge === window.WebViewJavascriptBridge ? 'event' : 'foreign event');
-  });
-  window.WVJBCallbacks = [function (bridge) {
-    readyLog.push(bridge === window.WebViewJavascriptBridge ? 'callbacks' : 'foreign callbacks');
-  }];
+  window.whenBridge = function (use) {
+    if (window.WebViewJavascriptBridge) {
+      use(window.WebViewJavascriptBridge);
+      return;
+    }
+    document.addEventListener('WebViewJavascriptBridgeReady', function (event) { use(event.bridge); });
+    (window.WVJBCallbacks = window.WVJBCallbacks || []).push(use);
+  };
+  whenBridge(function (bridge) { readyLog.push(bridge === window.WebViewJavascriptBridge ? 'met' : 'foreign'); });
 </script>`;
 
 const pages: Record<string, string> = {
@@ -46,9 +51,9 @@ const pages: Record<string, string> = {
   '/page2.html': `${pageHead}</head><body>second</body></html>`,
   // Calls the app as soon as the bridge is ready, while an image still holds back the load event.
   '/early.html': `${pageHead}<script>
-    document.addEventListener('WebViewJavascriptBridgeReady', function (event) {
+    whenBridge(function (bridge) {
       window.readyState = document.readyState;
-      event.bridge.callHandler('echo', 'early', function (answer) { window.earlyAnswer = answer; });
+      bridge.callHandler('echo', 'early', function (answer) { window.earlyAnswer = answer; });
     });
   </script></head><body><img src="/slow.png"></body></html>`,
 };
@@ -211,8 +216,27 @@ for (const os of ['android', 'ios'] as const) {
       await frame.waitForFunction(() => (window as unknown as PageWindow).late !== null);
       expect(await frame.evaluate(() => (window as unknown as PageWindow).late)).toBe('{"after":"it\'s"}');
       expect(await view(page, (api) => api.view!.refresh())).toBe('"page saw 12345"');
-      // The set-up announcement ran once, not once per injection.
-      expect(await frame.evaluate(() => (window as unknown as PageWindow).readyLog)).toEqual([os === 'android' ? 'event' : 'callbacks']);
+      // The page met its bridge once, not once per injection.
+      expect(await frame.evaluate(() => (window as unknown as PageWindow).readyLog)).toEqual(['met']);
+    });
+
+    test('a fresh bridge announces itself the way of its variant', async ({ page }) => {
+      const frame = await open(page, os);
+      await frame.evaluate(() => {
+        const w = window as unknown as PageWindow & { announced: string[] };
+        delete w.WebViewJavascriptBridge;
+        w.announced = [];
+        document.addEventListener('WebViewJavascriptBridgeReady', (event) => {
+          const bridge = (event as Event & { bridge?: unknown }).bridge;
+          w.announced.push(bridge === w.WebViewJavascriptBridge ? 'event' : 'foreign event');
+        });
+        w.WVJBCallbacks = [(bridge: unknown) => w.announced.push(bridge === w.WebViewJavascriptBridge ? 'callbacks' : 'foreign callbacks')];
+      });
+      await view(page, (api) => api.view!.inject());
+      await frame.waitForFunction(() => (window as unknown as { announced: string[] }).announced.length > 0);
+      await page.waitForTimeout(50);
+      expect(await frame.evaluate(() => (window as unknown as { announced: string[] }).announced)).toEqual([os === 'android' ? 'event' : 'callbacks']);
+      expect(await frame.evaluate(() => 'WVJBCallbacks' in window)).toBe(os === 'android');
     });
 
     test('a page handler answers the app refreshData call, each answer to its own call', async ({ page }) => {
@@ -301,7 +325,7 @@ test.describe('web view host', () => {
     expect(await navigations(page)).toContain(`${ORIGIN}/page2.html`);
     await frame.waitForFunction(() => !!(window as unknown as PageWindow).WebViewJavascriptBridge);
     expect(await frame.evaluate(() => (window as unknown as PageWindow).kept)).toBeUndefined();
-    expect(await frame.evaluate(() => (window as unknown as PageWindow).readyLog)).toEqual(['event']);
+    expect(await frame.evaluate(() => (window as unknown as PageWindow).readyLog)).toEqual(['met']);
     expect(await view(page, (api) => api.view!.currentUrl())).toBe(`${ORIGIN}/page2.html`);
     expect(await view(page, (api) => api.view!.canGoBack())).toBe(true);
 

@@ -1,13 +1,55 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { platform } from '@/app/locator';
+import { CommonInterceptor, HandlerInterceptor, PassThroughInterceptor } from '@/http/base/common_interceptor';
+import { encodeQuery } from '@/http/base/query_encoding';
 import { appConfig, hostUrl } from '@/res/app_config';
+
+/** A call that failed on the way: no answer, or an HTTP status outside 2xx. */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+
+  constructor(
+    message: string,
+    /** The HTTP status, or null when no answer arrived. */
+    readonly status: number | null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  static from(error: AxiosError): HttpTransportError {
+    const response = error.response;
+    if (response) {
+      return new HttpTransportError(`Got error : ${response.status} -> ${response.statusText}`, response.status, { cause: error });
+    }
+    const reason = error.code ? `${error.code} ${error.message}` : error.message;
+    return new HttpTransportError(`Got error : no answer -> ${reason}`, null, { cause: error });
+  }
+}
+
+/** A client over `baseURL` with the app's interceptors; tests build their own. */
+export function createDio(baseURL: string, common: CommonInterceptor = new CommonInterceptor()): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    timeout: 0,
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status < 300,
+    paramsSerializer: { serialize: (params: Record<string, unknown>) => encodeQuery(params) },
+  });
+  const chain: PassThroughInterceptor[] = [common, new HandlerInterceptor(), new PassThroughInterceptor()];
+  // axios runs request interceptors last-registered first, answers first-registered first.
+  for (const i of [...chain].reverse()) client.interceptors.request.use((config) => i.onRequest(config), (e: unknown) => i.onError(e));
+  for (const i of chain) client.interceptors.response.use((response) => i.onResponse(response), (e: unknown) => i.onError(e));
+  client.interceptors.response.use(undefined, (error: unknown) =>
+    Promise.reject(error instanceof AxiosError ? HttpTransportError.from(error) : error),
+  );
+  return client;
+}
 
 let client: AxiosInstance | null = null;
 
 /** The single HTTP client of the app, created on the first call. */
 export function getDio(): AxiosInstance {
-  if (!client) {
-    client = axios.create({ baseURL: hostUrl(appConfig.apiBase, '', platform().origin), responseType: 'json' });
-  }
+  client ??= createDio(hostUrl(appConfig.apiBase, '', platform().origin));
   return client;
 }

@@ -1,7 +1,4 @@
-import { getLogger } from '@/app/logger';
 import type { WebViewCallbacks, WebViewController, WebViewHandle, WebViewHost } from '@/platform/platform';
-
-const log = getLogger('WebViewHostWeb');
 
 /** The frame's global, with the constructors of its own realm. */
 type FrameWindow = Window & typeof globalThis;
@@ -240,7 +237,8 @@ class FrameWebView implements WebViewController {
     try {
       return this.callbacks.shouldNavigate(url);
     } catch (error) {
-      log.e(`navigation check failed for ${url}: ${String(error)}`);
+      // The platform layer sits below the app's logger; a broken check must not break the page.
+      console.error(`navigation check failed for ${url}`, error);
       return false;
     }
   }
