@@ -1,6 +1,6 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { platform } from '@/app/locator';
 import { Global } from '@/settings/global';
@@ -9,6 +9,7 @@ import { backKey } from './back_key';
 import { ErrorScreen } from './error_screen';
 import { redirectFor } from './login_guard';
 import { appNavigator, type RouteEntry } from './navigator';
+import { routerListenable } from './router_listenable';
 import { routes } from './routes';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
@@ -31,6 +32,7 @@ function EntryScope({ children }: { children: ReactNode }) {
 
 function Guarded({ children }: { children: ReactNode }) {
   const location = useLocation();
+  useSyncExternalStore(routerListenable.subscribe, routerListenable.getSnapshot);
   const target = redirectFor(location.pathname + location.search, () => Global.settings.hasToken);
   if (target) return <Navigate to={target} replace />;
   return (
