@@ -8,7 +8,7 @@ const layers = [
   ['main.tsx', 9],
   ['app/locator.ts', 1],
   ['app/logger.ts', 1],
-  ['app/global_var.ts', 2],
+  ['app/global_var.ts', 1],
   ['app/environment.ts', 1],
   ['app/', 9],
   ['router/navigator.ts', 1],

@@ -4,7 +4,9 @@ import { appConfig } from '@/res/app_config';
 import { AppRouter } from '@/router/app_router';
 import { MyNavObserver } from '@/router/my_nav_observer';
 import { appNavigator } from '@/router/navigator';
+import { installNetworkAlert } from '@/http/base/network_alert';
 import { DialogLayer } from '@/widgets/dialog_host';
+import { createNetworkAlertDialog } from '@/widgets/network_alert_dialog';
 import { ToastLayer } from '@/widgets/toast_host';
 import { environment, environmentSettings } from './environment';
 import { platform } from './locator';
@@ -33,6 +35,10 @@ function AppEnded() {
 export function MyApp() {
   const [ended, setEnded] = useState(false);
   useEffect(() => platform().lifecycle.onExit(() => setEnded(true)), []);
+  useEffect(() => {
+    installNetworkAlert(createNetworkAlertDialog());
+    return () => installNetworkAlert(null);
+  }, []);
   // the toast layer stays mounted so the last message shows over the final screen
   return (
     <>

@@ -1,5 +1,4 @@
 import { platform } from '@/app/locator';
-// eslint-disable-next-line local/layers -- the signed parameters carry the device id that start-up keeps in GlobalVar
 import { GlobalVar } from '@/app/global_var';
 import { appConfig } from '@/res/app_config';
 import { Settings } from '@/settings/settings';
