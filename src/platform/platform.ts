@@ -222,6 +222,21 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One open SQLite database. Statements run strictly in the order they were issued. */
+export interface SqliteConnection {
+  /** Runs one or more statements without parameters. */
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+}
+
+/** Opens databases in the platform's default place; the same file name gives the same open connection. */
+export interface SqliteDriver {
+  open(fileName: string): Promise<SqliteConnection>;
+}
+
 export interface Platform {
   os: OsFlavor;
   /** The app's own origin, ending in "/"; relative configured hosts resolve against it. */
@@ -240,4 +255,5 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   share: ShareSheet;
   clipboard: Clipboard;
+  sqlite: SqliteDriver;
 }

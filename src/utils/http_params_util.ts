@@ -2,6 +2,7 @@ import { platform } from '@/app/locator';
 import { GlobalVar } from '@/app/global_var';
 import { appConfig } from '@/res/app_config';
 import { Settings } from '@/settings/settings';
+import { AppUtil } from '@/utils/app_util';
 import { EncryptUtil } from '@/utils/encrypt_util';
 
 export type VersionMap = {
@@ -118,7 +119,7 @@ export class HttpParamsUtil {
     map.aid = HttpParamsUtil.adId;
     map.os_type = os === 'android' ? 1 : 2;
     if (GlobalVar.deviceID !== null) map.clientid = GlobalVar.deviceID;
-    map.time = Math.floor(Date.now() / 1000);
+    map.time = AppUtil.getCurrentTimeSecond();
 
     const hadExtra = 'extra' in map;
     const kept = map.extra;
