@@ -7,6 +7,8 @@ import { appNavigator } from '@/router/navigator';
 import { installNetworkAlert } from '@/http/base/network_alert';
 import { DialogLayer } from '@/widgets/dialog_host';
 import { createNetworkAlertDialog } from '@/widgets/network_alert_dialog';
+import { createProgressDialog } from '@/widgets/progress_dialog_view';
+import { installProgressDialog } from '@/utils/progress_dialog';
 import { ToastLayer } from '@/widgets/toast_host';
 import { environment, environmentSettings } from './environment';
 import { platform } from './locator';
@@ -37,7 +39,11 @@ export function MyApp() {
   useEffect(() => platform().lifecycle.onExit(() => setEnded(true)), []);
   useEffect(() => {
     installNetworkAlert(createNetworkAlertDialog());
-    return () => installNetworkAlert(null);
+    installProgressDialog(createProgressDialog());
+    return () => {
+      installNetworkAlert(null);
+      installProgressDialog(null);
+    };
   }, []);
   // the toast layer stays mounted so the last message shows over the final screen
   return (
