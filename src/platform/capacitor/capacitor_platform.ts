@@ -6,6 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type { ConnectionKind, OsFlavor, PackageInfo, Platform } from '../platform';
 import { createWebPlatform } from '../web/web_platform';
+import { CapacitorSqliteDriver } from './sqlite_capacitor';
 
 // On a phone the plugins answer; facilities without a Capacitor plugin (the bridged
 // web view with navigation checks, the analytics SDK) keep the web implementation
@@ -102,5 +103,6 @@ export function createCapacitorPlatform(os: OsFlavor, fallbackPackage: PackageIn
         await StatusBar.setStyle({ style: Style.Default });
       },
     },
+    sqlite: new CapacitorSqliteDriver(),
   };
 }

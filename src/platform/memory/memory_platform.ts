@@ -5,6 +5,7 @@ import type {
   OsFlavor,
   PackageInfo,
   Platform,
+  SqliteDriver,
   WebViewCallbacks,
   WebViewController,
   WebViewHandle,
@@ -84,8 +85,16 @@ export class MemoryPlatform implements Platform {
   private resumeListeners: (() => void)[] = [];
   private exitListeners: ((code: number) => void)[] = [];
 
-  constructor(os: OsFlavor = 'android') {
+  /** SQLite is real even in tests: pass a driver (the Node one) where a test needs it. */
+  sqlite: SqliteDriver;
+
+  constructor(os: OsFlavor = 'android', options: { sqlite?: SqliteDriver } = {}) {
     this.os = os;
+    this.sqlite = options.sqlite ?? {
+      open: async (fileName) => {
+        throw new Error(`no SQLite driver in this test (opening ${fileName}); pass one as new MemoryPlatform(os, { sqlite })`);
+      },
+    };
   }
 
   /** Presses the back key: the latest listener hears it. */

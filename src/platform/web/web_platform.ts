@@ -9,6 +9,7 @@ import type {
   Platform,
   PreferencesStore,
 } from '../platform';
+import { WebSqliteDriver } from './sqlite_web';
 import { WebViewHostWeb } from './web_view_host';
 
 const prefix = 'orvo.';
@@ -292,5 +293,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       },
     },
     clipboard: { writeText: async (text) => navigator.clipboard.writeText(text) },
+    sqlite: new WebSqliteDriver(),
   };
 }
