@@ -1,3 +1,4 @@
+import { MineViewModel } from '@/pages/mine/mine_view_model';
 import { locator } from './locator';
 
 /**
@@ -9,4 +10,5 @@ import { locator } from './locator';
  */
 export function setupLocator(): void {
   locator.environment = 'prod';
+  locator.registerSingleton(MineViewModel, new MineViewModel());
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { jsonInteger, readRecord } from '@/data/vip_info';
+import { jsonInteger, readRecord } from '@/data/json_reader';
 
 /** The members are also the column names of the stored row. */
 export interface UserFields {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { VipInfo, jsonInteger, readRecord, type VipInfoJson } from '@/data/vip_info';
+import { jsonInteger, readRecord } from '@/data/json_reader';
+import { VipInfo, type VipInfoJson } from '@/data/vip_info';
 
 export interface UserInfoFields {
   readonly headerPic: string;

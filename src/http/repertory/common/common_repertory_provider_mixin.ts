@@ -1,0 +1,80 @@
+import { getLogger } from '@/app/logger';
+import { getDio } from '@/http/base/base_http';
+import { HttpNetwordError } from '@/http/base/http_netword_error';
+import type { JsonMap } from '@/http/base/payload';
+import type { Constructor } from '@/http/repertory/mine/user_repertory_mixin';
+import { CommonService } from '@/http/service/common_service';
+import { Global } from '@/settings/global';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { toast } from '@/utils/toast';
+
+const log = getLogger('CommonRepertory');
+
+/** What the version check answers when a newer version exists. */
+export interface VersionOffer {
+  title: string;
+  updateNote: string;
+  url: string;
+  pkgSize: string | null;
+  isForceUpdate: boolean;
+}
+
+/** Shows the update offer; the update dialog installs itself here. */
+export type VersionUpdatePresenter = (offer: VersionOffer) => Promise<void>;
+
+let versionUpdate: VersionUpdatePresenter = async (offer) => {
+  log.i(`a new version is offered: ${offer.title} ${offer.url}`);
+};
+
+export function installVersionUpdate(presenter: VersionUpdatePresenter): void {
+  versionUpdate = presenter;
+}
+
+function field<T>(data: JsonMap, key: string, check: (v: unknown) => v is T, kind: string): T {
+  const value = data[key];
+  if (!check(value)) throw new TypeError(`version check: ${key} must be ${kind}`);
+  return value;
+}
+
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrNull = (v: unknown): v is string | null => v === null || v === undefined || typeof v === 'string';
+
+/** File upload and the version check. */
+export function CommonRepertoryProviderMixin<TBase extends Constructor>(Base: TBase) {
+  abstract class CommonRepertoryProvider extends Base {
+    get serviceModel(): CommonService {
+      return new CommonService(getDio());
+    }
+
+    /** The stored file's address, or the server's message as an error value. */
+    async updateFile(filePath: string, data: Blob): Promise<string | HttpNetwordError> {
+      const resp = await this.serviceModel.updateFile(filePath, data).catch((error: unknown) => {
+        throw error instanceof Error ? error : new Error(String(error));
+      });
+      return resp.code === '200' ? (resp.data ?? '') : new HttpNetwordError(String(resp.msg));
+    }
+
+    async checkVersion({ isToast = false }: { isToast?: boolean } = {}): Promise<void> {
+      const map: JsonMap = {};
+      const settings = Global.settings;
+      if (settings.hasToken) map.access_token = settings.userToken;
+      HttpParamsUtil.createBasisParamAndSign(map);
+      map.extra = { ...(await HttpParamsUtil.addVersionInfo()) };
+      const resp = await this.serviceModel.versionCheck(map);
+      const data = resp.data ?? {};
+      if (field(data, 'is_update', isBool, 'a flag')) {
+        await versionUpdate({
+          title: `发现新版本:${String(data.new_version)}`,
+          updateNote: field(data, 'update_note', isText, 'a text'),
+          url: field(data, 'url', isText, 'a text'),
+          pkgSize: field(data, 'pkg_size', isTextOrNull, 'a text or null') ?? null,
+          isForceUpdate: field(data, 'is_force_update', isBool, 'a flag'),
+        });
+      } else if (isToast) {
+        toast('当前版本是最新的、无需更新');
+      }
+    }
+  }
+  return CommonRepertoryProvider;
+}

@@ -1,0 +1,221 @@
+import { getLogger, type Logger } from '@/app/logger';
+import type { PageContext } from '@/base/page_context';
+import { ViewModel } from '@/base/view_model';
+import { User } from '@/data/user';
+import { UserInfo } from '@/data/user_info';
+import { HttpNetwordError } from '@/http/base/http_netword_error';
+import type { JsonMap } from '@/http/base/payload';
+import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
+import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
+import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
+import { Global } from '@/settings/global';
+import { AppUtil } from '@/utils/app_util';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { withProgressDialog } from '@/utils/progress_dialog';
+import { toast } from '@/utils/toast';
+import { UMSDKCommonUtil } from '@/utils/um_sdk_common_util';
+
+export enum LoginType {
+  account = 1,
+  phone = 2,
+}
+
+/** Code kinds of the verification-code requests. */
+export const PhoneCodeKind = {
+  bindPhone: 1,
+  oldPhone: 2,
+  password: 3,
+  login: 4,
+  register: 5,
+} as const;
+
+const signed = (map: JsonMap): JsonMap => HttpParamsUtil.createBasisParamAndSign(map);
+
+/** The one account view model: the logged-in user, the profile and the account operations. */
+export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMixin(ViewModel)) {
+  user: User | null = null;
+  userInfo: UserInfo | null = null;
+
+  constructor() {
+    super();
+    this._initData();
+  }
+
+  get repertory(): MineRepertory {
+    return new MineRepertory();
+  }
+
+  get log(): Logger {
+    return getLogger('MineViewModel');
+  }
+
+  _initData(): void {
+    this.updateUser().catch((e: unknown) => this.log.e(e));
+  }
+
+  /** Signs a stored user in again at start-up. */
+  async updateUser(): Promise<void> {
+    const found = await this.findUser();
+    if (!found) return;
+    this.user = found;
+    await this.getUserInfo(found.accessToken);
+    this.notifyListeners();
+  }
+
+  /** Reloads the user after the login page returned one. */
+  async initiaUser(): Promise<void> {
+    this.user = await this.findUser();
+    this.notifyListeners();
+    const user = this.user;
+    if (user) await this.runBusyFuture(() => this.getUserInfo(user.accessToken));
+  }
+
+  async getUserInfo(accessToken: string): Promise<void> {
+    const resp = await this.repertory.serviceModel.getInfo(signed({ access_token: accessToken }));
+    if (resp.code === '200') this.userInfo = UserInfo.fromJson(resp.data);
+    this.notifyListeners();
+  }
+
+  async login(
+    context: PageContext,
+    account: string,
+    password: string,
+    type: number,
+    { verifycode }: { verifycode?: string } = {},
+  ): Promise<User | null> {
+    AppUtil.keyUnFocus();
+    const map: JsonMap = {};
+    map[type === LoginType.phone ? 'phone' : 'login_username'] = account;
+    map.login_password = password;
+    map.app_id = HttpParamsUtil.appId;
+    map.loginType = type;
+    map.time = AppUtil.getCurrentTimeSecond();
+    if (type === LoginType.phone) map.verifycode = verifycode;
+    signed(map);
+
+    const resp = await withProgressDialog('登录中...', '请稍等', () => this.repertory.login(map));
+    if (!resp) {
+      this.log.e('LoginPageViewModel login baseResp is null');
+      return null;
+    }
+    if (resp.code !== '200') {
+      toast(String(resp.msg));
+      return null;
+    }
+    const user = User.fromJson(resp.data);
+    // both writes are issued at once; the database runs them in issue order
+    void (await this.userDao).deleteAll().catch((e: unknown) => this.log.e(e));
+    void (await this.userDao).insertUser(user).catch((e: unknown) => this.log.e(e));
+    const settings = Global.settings;
+    void settings.setUserToken(user.accessToken);
+    void settings.setUserAccount(account);
+    this.user = user;
+
+    await this.getUserInfo(user.accessToken);
+    context.close(user);
+    toast('登录成功');
+    this.notifyListeners();
+    return user;
+  }
+
+  async register(context: PageContext, phone: string, code: string, password: string): Promise<void> {
+    AppUtil.keyUnFocus();
+    const map = signed({ phone, password, verifycode: code });
+    const resp = await withProgressDialog('正在注册中..', '请稍后', () => this.repertory.serviceModel.registerUser(map));
+    if (resp.code !== '200') {
+      toast(String(resp.msg));
+      return;
+    }
+    toast('注册成功');
+    // the login closes the page that asked for it, so give it a context that closes nothing:
+    // the registration page is closed below, once
+    const stay: PageContext = { close: () => {} };
+    const user = await withProgressDialog('登录中..', '请稍后', () => this.login(stay, phone, password, LoginType.account));
+    if (user) {
+      UMSDKCommonUtil.loginAccount({ id: user.userId });
+      context.close(user);
+    }
+  }
+
+  async logout(): Promise<void> {
+    void (await this.userDao).deleteAll().catch((e: unknown) => this.log.e(e));
+    this.user = null;
+    this.userInfo = null;
+    void Global.settings.setUserToken('');
+    UMSDKCommonUtil.outloginAccount();
+    this.notifyListeners();
+  }
+
+  /** The login code (kind 4): a map signed on its own, without the common keys. */
+  async getPhoneCode(_context: PageContext, phone: string): Promise<boolean> {
+    HttpParamsUtil.ensureIdentity();
+    const map: JsonMap = { app_id: HttpParamsUtil.appId, phone, time: AppUtil.getCurrentTimeSecond() };
+    map.sign = HttpParamsUtil.getSign(map);
+    const result = await this.repertory.getPhoneCode(map);
+    if (result instanceof HttpNetwordError) {
+      toast(result.message);
+      return false;
+    }
+    if (typeof result === 'object' && result !== null && !Array.isArray(result)) {
+      toast(String((result as JsonMap).msg));
+      return true;
+    }
+    return false;
+  }
+
+  async sendPhoneCode(_context: PageContext, kind: number, phone: string): Promise<boolean> {
+    const map: JsonMap = { phone };
+    if (this.user) map.access_token = this.user.accessToken;
+    const resp = await this.repertory.serviceModel.fetchPhoneCode(kind, signed(map));
+    return this.reported(resp, '发送成功');
+  }
+
+  async findPassword(_context: PageContext, newPassword: string, phone: string, code: string): Promise<boolean> {
+    const resp = await this.repertory.serviceModel.findPassword(signed({ verifycode: code, phone, password: newPassword }));
+    return this.reported(resp, null);
+  }
+
+  async resetPassword(_context: PageContext, code: string, password: string, phone: string): Promise<boolean> {
+    const resp = await this.repertory.serviceModel.forgetPassword(signed({ phone, verifycode: code, password }));
+    return this.reported(resp, null);
+  }
+
+  async setPhone(_context: PageContext, phone: string, code: string): Promise<boolean> {
+    const user = this.requireUser();
+    const resp = await this.repertory.serviceModel.setPhone(signed({ phone, access_token: user.accessToken, verifycode: code }));
+    return this.reported(resp, '绑定成功');
+  }
+
+  async realNameIdentify(_context: PageContext, name: string, idCard: string): Promise<boolean> {
+    const user = this.requireUser();
+    const resp = await this.repertory.serviceModel.realNameIdentify(
+      signed({ realname: name, idcard: idCard, access_token: user.accessToken }),
+    );
+    if (resp.code !== '200') {
+      toast(String(resp.msg));
+      return false;
+    }
+    if (this.userInfo) this.userInfo = this.userInfo.copyWith({ setIdentity: 1 });
+    const verified = user.copyWith({ setIdentify: 1 });
+    this.user = verified;
+    this.updateNewUser(verified).catch((e: unknown) => this.log.e(e));
+    toast('实名成功');
+    this.notifyListeners();
+    return true;
+  }
+
+  private requireUser(): User {
+    if (!this.user) throw new Error('no user is logged in');
+    return this.user;
+  }
+
+  /** Code "200" → the success toast (if any) and true; otherwise the server's message and false. */
+  private reported(resp: { code: string; msg: unknown }, success: string | null): boolean {
+    if (resp.code === '200') {
+      if (success) toast(success);
+      return true;
+    }
+    toast(String(resp.msg));
+    return false;
+  }
+}
