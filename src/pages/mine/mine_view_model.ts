@@ -35,6 +35,8 @@ const signed = (map: JsonMap): JsonMap => HttpParamsUtil.createBasisParamAndSign
 export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMixin(ViewModel)) {
   user: User | null = null;
   userInfo: UserInfo | null = null;
+  /** The start-up load of the stored user. */
+  initialLoad: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -50,7 +52,7 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
   }
 
   _initData(): void {
-    this.updateUser().catch((e: unknown) => this.log.e(e));
+    this.initialLoad = this.updateUser().catch((e: unknown) => this.log.e(e));
   }
 
   /** Signs a stored user in again at start-up. */
