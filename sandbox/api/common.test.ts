@@ -1,0 +1,123 @@
+import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE } from '../db/schema.js';
+import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from './test_client.js';
+
+let platform: TestPlatform;
+let player: AppClient;
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  player = platform.client();
+  await player.login('test001', 'test123456');
+});
+afterAll(async () => {
+  await platform.close();
+});
+
+// Smallest valid PNG: 1 × 1 transparent pixel.
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082', 'hex');
+
+async function upload(name: string, bytes: Buffer, type = 'image/png', field = 'upload_file'): Promise<Envelope> {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
+  const response = await fetch(new URL('api/upload', platform.base), { method: 'POST', body: form });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Envelope;
+}
+
+describe('home init', () => {
+  it('answers the contacts and rule texts', async () => {
+    const { code, data } = await platform.client().post('boxinit');
+    expect(code).toBe('200');
+    expect(data.ctr_service).toMatchObject({ kf: expect.any(String), time_range: expect.any(String) });
+    expect(data.ctr_service.qq).toHaveLength(2);
+    expect(typeof data.ctr_service.qq[0]).toBe('string');
+    expect(typeof data.ctr_service.tel[0]).toBe('string');
+    for (const key of ['coin_pay_rules', 'coupon_rules', 'invite_url', 'point_task_rules']) expect(typeof data[key]).toBe('string');
+  });
+});
+
+describe('version check', () => {
+  const check = (client: AppClient, build: string, name: string) =>
+    client.send('version_check', { ...client.signed({}), extra: { app_version: build, app_version_num: name, package_nme: 'com.orvo.box', device_name: '' } });
+
+  it.each([
+    ['an older build', '0', '0.9.0', true],
+    ['the current build', '1', '1.0.0', false],
+    ['a newer build', '7', '1.2.0', false],
+    ['an older version name without a build number', '', '0.9.9', true],
+  ])('answers %s', async (_name, build, name, isUpdate) => {
+    const { code, data } = await check(platform.client(), build, name);
+    expect(code).toBe('200');
+    expect(data).toEqual({
+      is_update: isUpdate,
+      new_version: expect.any(String),
+      update_note: expect.any(String),
+      url: expect.stringMatching(/\/packages\/com\.orvo\.box\.apk$/),
+      pkg_size: expect.any(String),
+      is_force_update: false,
+    });
+  });
+
+  it('sends iOS to the store page', async () => {
+    const { data } = await check(platform.client({ appId: 6348 }), '0', '0.9.0');
+    expect(data).toMatchObject({ is_update: true, pkg_size: null, url: expect.stringContaining('/store/') });
+  });
+});
+
+describe('upload and feedback', () => {
+  it('stores an upload under a name of its own and serves it back', async () => {
+    const answer = await upload('../../outside.png', PNG);
+    expect(answer).toMatchObject({ code: '200', data: expect.stringMatching(/\/uploads\/[0-9a-f]{24}\.png$/) });
+    const served = await fetch(answer.data);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(readdirSync(platform.dataDir)).not.toContain('outside.png');
+    expect(readdirSync(join(platform.dataDir, '..'))).not.toContain('outside.png');
+  });
+
+  it.each([
+    ['a file that is not a picture', () => upload('notes.txt', Buffer.from('hello'), 'text/plain'), /图片/],
+    ['another field name', () => upload('a.png', PNG, 'image/png', 'file'), /upload_file/],
+    ['an empty file', () => upload('a.png', Buffer.alloc(0)), /不能为空/],
+    ['a JSON body', () => player.post('upload'), /multipart/],
+  ])('refuses %s', async (_name, send, msg) => {
+    const answer = await send();
+    expect(answer.code).toBe('400');
+    expect(answer.msg).toMatch(msg);
+  });
+
+  it.each(['..%2F.sandbox_state', '..%2F..%2Fetc%2Fpasswd', 'abc.png', '000000000000000000000000.png'])('serves nothing for /uploads/%s', async (name) => {
+    expect((await fetch(new URL(`uploads/${name}`, platform.base))).status).toBe(404);
+  });
+
+  it('stores feedback with its uploaded pictures', async () => {
+    const pictures = [(await upload('a.png', PNG)).data, (await upload('b.jpg', PNG, 'image/jpeg')).data];
+    const content = '游戏启动后黑屏十秒才进入主界面';
+    const answer = await player.post('user?_action=feedback', {}, { problem_id: 4, content, image_list: pictures });
+    expect(answer).toMatchObject({ code: '200', data: { msg: expect.any(String) } });
+    expect((await player.post('user?_action=feedback', {}, { problem_id: 0, content, image_list: [] })).code).toBe('200');
+
+    const db = new Database(join(platform.dataDir, DB_FILE), { readonly: true });
+    const rows = db.prepare('SELECT problem_id, content, image_list FROM feedback ORDER BY id').all() as { problem_id: number; content: string; image_list: string }[];
+    db.close();
+    expect(rows.map((r) => [r.problem_id, r.content, JSON.parse(r.image_list)])).toEqual([
+      [4, content, pictures],
+      [0, content, []],
+    ]);
+  });
+
+  it.each([
+    ['nine characters', { problem_id: 1, content: '一二三四五六七八九', image_list: [] }, /10个字/],
+    ['an unknown type', { problem_id: 6, content: '一二三四五六七八九十', image_list: [] }, /problem_id/],
+    ['a picture from elsewhere', { problem_id: 1, content: '一二三四五六七八九十', image_list: ['http://example.com/x.png'] }, /图片地址/],
+    ['a picture list that is not a list', { problem_id: 1, content: '一二三四五六七八九十', image_list: 'a.png' }, /image_list/],
+    ['no content', { problem_id: 1, image_list: [] }, /content/],
+  ])('refuses feedback with %s', async (_name, extra, msg) => {
+    const answer = await player.post('user?_action=feedback', {}, extra);
+    expect(answer.code).toBe('400');
+    expect(answer.msg).toMatch(msg);
+  });
+});

@@ -1,0 +1,163 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SandboxDb } from '../db/schema.js';
+import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_DIR } from './common.js';
+import type { Platform } from './endpoint.js';
+import { ApiError } from './envelope.js';
+import { gameById, type GameRow } from './games.js';
+import { packagePath } from './links.js';
+import { latestCode } from './sms.js';
+import { settleOrder, viewOrder } from './wallet.js';
+
+const escapeXml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+function svg(width: number, height: number, color: string, label: string, options: { round?: boolean; sub?: string } = {}): string {
+  const radius = options.round ? Math.min(width, height) / 2 : Math.min(width, height) / 8;
+  const size = Math.round(Math.min(width, height) * (label.length > 2 ? 0.22 : 0.36));
+  const sub = options.sub === undefined ? '' : `<text x="50%" y="72%" font-size="${Math.round(height * 0.1)}" fill="#fff" opacity="0.85" text-anchor="middle">${escapeXml(options.sub)}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<rect width="${width}" height="${height}" rx="${radius}" fill="${color}"/>
+<text x="50%" y="${options.sub === undefined ? '50%' : '45%'}" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(label)}</text>${sub}
+</svg>`;
+}
+
+/** Pictures named in answers: game icons, banners, activity, task, VIP and avatar images. */
+function renderArt(db: SandboxDb, name: string): string | null {
+  const match = /^(game|banner|activity|task|vip|avatar)-(\d{1,6})$/.exec(name);
+  if (name === 'app') return svg(128, 128, '#ff8a00', '橙果');
+  if (match === null) return null;
+  const id = Number(match[2]);
+  const row = <T>(sql: string): T | undefined => db.prepare(sql).get(id) as T | undefined;
+  switch (match[1]) {
+    case 'game': {
+      const game = row<GameRow>('SELECT * FROM games WHERE id = ?');
+      return game === undefined ? null : svg(128, 128, game.color, game.name.slice(0, 2));
+    }
+    case 'banner': {
+      const slide = row<{ game_id: number }>('SELECT game_id FROM slides WHERE id = ?');
+      if (slide === undefined) return null;
+      const game = gameById(db, slide.game_id);
+      return svg(750, 332, game.color, game.name, { sub: game.slogan });
+    }
+    case 'activity': {
+      const activity = row<{ title: string }>('SELECT title FROM activities WHERE id = ?');
+      return activity === undefined ? null : svg(100, 100, '#ff5722', activity.title.slice(0, 2), { round: true });
+    }
+    case 'task': {
+      const task = row<{ name: string }>('SELECT name FROM point_tasks WHERE id = ?');
+      return task === undefined ? null : svg(64, 64, '#7c4dff', task.name.slice(0, 1), { round: true });
+    }
+    case 'vip':
+      return id > 20 ? null : svg(64, 64, '#d4a017', `V${id}`, { round: true });
+    default:
+      return svg(128, 128, ['#5b6cff', '#27ae60', '#e67e22', '#8e44ad', '#16a085'][id % 5], '玩', { round: true });
+  }
+}
+
+function htmlPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeXml(title)}</title>
+<style>body{font-family:sans-serif;margin:0;padding:16px;color:#333;line-height:1.6}h1{font-size:20px}h3{font-size:16px}.note{color:#999;font-size:12px}</style>
+</head><body><h1>${escapeXml(title)}</h1>${body}<p class="note">橙果盒子 · 平台沙盒</p></body></html>`;
+}
+
+const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
+  sign: ['签到规则', '<p>每天可签到一次，获得10积分；连续签到满7天当天获得30积分。断签后重新计算连续天数。</p>'],
+  vip: ['VIP特权', '<p>累计充值达到对应金额即可升级：VIP1 100元，VIP2 500元，VIP3 2000元，VIP4 5000元，VIP5 10000元，VIP6 30000元。</p>'],
+  invite: ['邀请好友', '<p>邀请好友注册并完成实名认证，双方各得100积分。</p>'],
+  welfare: ['福利中心', '<p>每日签到、积分任务、积分商城，福利天天领。</p>'],
+  lucky: ['幸运转盘', '<p>活动暂未开始，敬请期待。</p>'],
+  messages: ['消息列表', '<p>【系统】欢迎来到橙果盒子！</p><p>【活动】新游预约开启，预约即送限定礼包。</p>'],
+  notice: ['公告', '<p>平台沙盒运行中，数据仅供开发测试使用。</p>'],
+};
+
+function renderPage(db: SandboxDb, kind: string, id: string | undefined): string | null {
+  if (id === undefined) {
+    const page = TEXT_PAGES[kind];
+    return page === undefined ? null : htmlPage(page[0], page[1]);
+  }
+  if (kind === 'store') {
+    if (id === 'app') return htmlPage('App Store（沙盒）', '<p>橙果盒子</p><p>这里代表应用商店中的下载页。</p>');
+    const game = /^\d{1,6}$/.test(id) ? (db.prepare('SELECT * FROM games WHERE id = ?').get(Number(id)) as GameRow | undefined) : undefined;
+    return game === undefined ? null : htmlPage('App Store（沙盒）', `<p>${escapeXml(game.name)}</p><p>${escapeXml(game.slogan)}</p>`);
+  }
+  if (!/^\d{1,9}$/.test(id)) return null;
+  if (kind === 'news') {
+    const news = db.prepare('SELECT title, content_html FROM news WHERE id = ?').get(Number(id)) as { title: string; content_html: string } | undefined;
+    return news === undefined ? null : htmlPage(news.title, news.content_html);
+  }
+  if (kind === 'game') {
+    const game = db.prepare('SELECT * FROM games WHERE id = ?').get(Number(id)) as GameRow | undefined;
+    if (game === undefined) return null;
+    const body = `<p>${escapeXml(game.category)} · ${escapeXml(game.slogan)}</p><p><a href="${packagePath(game.package_name)}">下载安装包</a></p>`;
+    return htmlPage(game.name, body);
+  }
+  return null;
+}
+
+const notFound = (message: string) => ({ statusCode: 404, error: 'NotFound', message });
+
+/** Development-only helpers at the root: SMS codes, pictures, web pages, the payment page's API, uploaded files. */
+export function registerDevRoutes(instance: FastifyInstance, platform: Platform): void {
+  const { db } = platform;
+
+  instance.get<{ Querystring: { phone?: unknown } }>('/__sandbox/sms', async (request, reply) => {
+    const phone = request.query.phone;
+    if (typeof phone !== 'string' || phone === '') {
+      return reply.code(400).send({ statusCode: 400, error: 'BadRequest', message: 'phone is required' });
+    }
+    const code = latestCode(db, phone);
+    return code === null ? reply.code(404).send(notFound(`no code sent to ${phone}`)) : code;
+  });
+
+  instance.get<{ Params: { name: string } }>('/__sandbox/art/:name', async (request, reply) => {
+    const match = /^([a-z]+(?:-\d+)?)\.svg$/.exec(request.params.name);
+    const image = match === null ? null : renderArt(db, match[1]);
+    if (image === null) return reply.code(404).send(notFound('no such picture'));
+    return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(image);
+  });
+
+  const page = async (kind: string, id: string | undefined, reply: FastifyReply) => {
+    const html = renderPage(db, kind, id);
+    if (html === null) return reply.code(404).send(notFound('no such page'));
+    return reply.header('content-type', 'text/html; charset=utf-8').send(html);
+  };
+  instance.get<{ Params: { kind: string } }>('/__sandbox/pages/:kind', (request, reply) => page(request.params.kind, undefined, reply));
+  instance.get<{ Params: { kind: string; id: string } }>('/__sandbox/pages/:kind/:id', (request, reply) =>
+    page(request.params.kind, request.params.id, reply),
+  );
+
+  instance.get<{ Params: { no: string } }>('/__sandbox/payment/orders/:no', async (request, reply) => {
+    const order = viewOrder(db, request.params.no);
+    return order ?? reply.code(404).send(notFound('订单不存在'));
+  });
+  for (const [action, outcome] of [
+    ['pay', 'paid'],
+    ['cancel', 'cancelled'],
+  ] as const) {
+    instance.post<{ Params: { no: string } }>(`/__sandbox/payment/orders/:no/${action}`, async (request, reply) => {
+      try {
+        const order = settleOrder(db, request.params.no, outcome, Math.floor(platform.clock() / 1000));
+        return order ?? reply.code(404).send(notFound('订单不存在'));
+      } catch (error) {
+        if (error instanceof ApiError) return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: error.message });
+        throw error;
+      }
+    });
+  }
+
+  const uploadDir = join(platform.options.dataDir, UPLOAD_DIR);
+  instance.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const name = request.params.name;
+    // Only names the upload route made, and only ones it recorded, map to a file.
+    const row = STORED_NAME.test(name)
+      ? (db.prepare('SELECT mime, size FROM uploads WHERE stored_name = ?').get(name) as { mime: string; size: number } | undefined)
+      : undefined;
+    const path = join(uploadDir, name);
+    if (row === undefined || row.size > MAX_UPLOAD_BYTES || !existsSync(path)) return reply.code(404).send(notFound('no such upload'));
+    return reply.header('content-type', row.mime).header('content-length', String(row.size)).send(createReadStream(path));
+  });
+}

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
+import { ACTIVITY, BANNER_GAME, CLAIMED_GIFT, expectShape, GAME_GIFT, HOT_GAME, RECENT_GAME, registeredUser, SLIDE } from './test_shapes.js';
+
+let platform: TestPlatform;
+let guest: AppClient;
+let player: AppClient;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  guest = platform.client();
+  player = platform.client();
+  await player.login('test001', 'test123456');
+});
+afterAll(async () => {
+  await platform.close();
+});
+
+describe('home game list', () => {
+  it('answers every list with the fields the app reads', async () => {
+    const answer = await player.post('', { os_type: 1 });
+    expect(answer.code).toBe('200');
+    const data = answer.data;
+    expect(Object.keys(data).sort()).toEqual(
+      ['activity_list', 'game_hot', 'game_recently', 'index_dialog', 'msg_url', 'sign_url', 'slide', 'unread_msg_count'].sort(),
+    );
+    expect(data.game_hot.length).toBeGreaterThanOrEqual(6);
+    data.game_hot.forEach((g: Json) => expectShape(g, HOT_GAME));
+    data.game_recently.forEach((g: Json) => expectShape(g, RECENT_GAME));
+    data.activity_list.forEach((a: Json) => expectShape(a, ACTIVITY));
+    data.slide.forEach((s: Json) => {
+      expectShape(s, SLIDE);
+      expectShape(s.hot_game, BANNER_GAME);
+    });
+    expect(data.index_dialog).toEqual({ index_dialog_open: expect.any(Number), url: expect.any(String) });
+    expect(typeof data.msg_url).toBe('string');
+    expect(typeof data.sign_url).toBe('string');
+    expect(Number.isInteger(data.unread_msg_count)).toBe(true);
+  });
+
+  it('keeps banners apart by their activity and games apart by id', async () => {
+    const { data } = await guest.post('', { os_type: 1 });
+    const activityIds = data.slide.map((s: Json) => s.hot_game.activity_id);
+    expect(new Set(activityIds).size).toBe(activityIds.length);
+    const gameIds = data.game_hot.map((g: Json) => g.game_id);
+    expect(new Set(gameIds).size).toBe(gameIds.length);
+  });
+
+  it('lists recently played games only for the logged-in user', async () => {
+    expect((await guest.post('', { os_type: 1 })).data).toMatchObject({ game_recently: [], unread_msg_count: 0 });
+    const mine = await player.post('', { os_type: 1 });
+    expect(mine.data.game_recently.length).toBe(3);
+    expect(mine.data.unread_msg_count).toBeGreaterThan(0);
+  });
+
+  it('leaves out games that do not run on the asked system', async () => {
+    const android = (await guest.post('', { os_type: 1 })).data.game_hot as Json[];
+    // The common keys carry the client's own os_type, as the app's do.
+    const ios = (await platform.client({ appId: 6348 }).post('', { os_type: 2 })).data.game_hot as Json[];
+    expect(ios.length).toBeLessThan(android.length);
+    for (const game of ios) expect(game.os_type).toContain(2);
+  });
+
+  it('points downloads and icons at files the sandbox serves', async () => {
+    const { data } = await guest.post('', { os_type: 1 });
+    const game = data.game_hot[0];
+    expect(game.android_down_url).toBe(new URL(`packages/${game.package_name}.apk`, platform.base).href);
+    const pkg = await fetch(game.android_down_url, { method: 'HEAD' });
+    expect(pkg.status).toBe(200);
+    expect(Number(pkg.headers.get('content-length'))).toBeGreaterThan(0);
+    const icon = await fetch(game.icon);
+    expect(icon.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(await icon.text()).toContain('<svg');
+    expect((await fetch(data.slide[0].image)).status).toBe(200);
+  });
+});
+
+describe('game details', () => {
+  it('answers gifts without a signature and marks those the user claimed', async () => {
+    const asGuest = await guest.get('game/gift/1', null);
+    expect(asGuest.code).toBe('200');
+    expect(asGuest.data.game_info.length).toBeGreaterThan(0);
+    asGuest.data.game_info.forEach((g: Json) => expectShape(g, GAME_GIFT));
+    expect(asGuest.data.game_info.every((g: Json) => g.gift_status === '1')).toBe(true);
+    const asPlayer = await player.get('game/gift/1', null);
+    expect(asPlayer.data.game_info.map((g: Json) => g.gift_status)).toContain('2');
+  });
+
+  it('lists servers newest first', async () => {
+    const { code, data } = await guest.get('game/server/2', null);
+    expect(code).toBe('200');
+    expect(data.length).toBeGreaterThan(1);
+    for (const server of data) expect(server).toEqual({ server_name: expect.any(String), server_time: expect.any(String) });
+    const times = data.map((s: Json) => s.server_time);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it.each([
+    ['an unknown game', 'game/gift/999', '404'],
+    ['an unknown game', 'game/server/999', '404'],
+    ['a game id that is not a number', 'game/gift/abc', '400'],
+  ])('refuses %s (%s)', async (_name, path, code) => {
+    expect((await guest.get(path, null)).code).toBe(code);
+  });
+
+  it('pages and filters news by category', async () => {
+    const all = await guest.get('game/news/1', { news_category: 0, per_page: 20, page: 1 });
+    const guides = await guest.get('game/news/1', { news_category: 3, per_page: 20, page: 1 });
+    expect(guides.data.length).toBeGreaterThan(1);
+    expect(all.data.length).toBeGreaterThan(guides.data.length);
+    for (const news of guides.data) expect(news).toEqual({ news_id: expect.any(Number), publish_time: expect.any(String), title: expect.stringContaining('攻略') });
+    const second = await guest.get('game/news/1', { news_category: 3, per_page: 1, page: 2 });
+    expect(second.data).toEqual([guides.data[1]]);
+    expect((await guest.get('game/news/1', { news_category: 4, per_page: 20, page: 1 })).code).toBe('400');
+  });
+
+  it('answers a news article for its game, with the ids sent as texts', async () => {
+    const [first] = (await guest.get('game/news/2', { news_category: 2, per_page: 20, page: 1 })).data;
+    const answer = await player.post('news/detail', {}, { game_id: '2', news_id: String(first.news_id) });
+    expect(answer).toMatchObject({ code: '200', data: { title: first.title, content: expect.stringMatching(/<p>/), publish_time: expect.any(String) } });
+    expect((await player.post('news/detail', {}, { game_id: '3', news_id: String(first.news_id) })).code).toBe('404');
+    expect((await player.post('news/detail')).code).toBe('400');
+  });
+});
+
+describe('gifts', () => {
+  it('claims a code once; asking again gives the same code; the gift bag lists it', async () => {
+    const gift = (await player.get('game/gift/2', null)).data.game_info[0];
+    const first = await player.post(`gift/post/${gift.gift_id}`);
+    expect(first).toMatchObject({ code: '200', data: { card_no: expect.any(String), card_tips: expect.any(String) } });
+    const again = await player.post(`gift/post/${gift.gift_id}`);
+    expect(again).toMatchObject({ code: '200', data: { card_no: first.data.card_no } });
+    expect((await player.get('game/gift/2', null)).data.game_info[0].gift_status).toBe('2');
+
+    const bag = await player.post('user?_action=game_gift_list', {}, { page_size: 20, page: 1 });
+    expect(bag.code).toBe('200');
+    bag.data.forEach((g: Json) => expectShape(g, CLAIMED_GIFT));
+    expect(bag.data[0]).toMatchObject({ card_no: first.data.card_no, gift_name: gift.gift_name });
+    expect((await player.post('user?_action=game_gift_list', {}, { page_size: 1, page: 2 })).data).toEqual([bag.data[1]]);
+  });
+
+  it('refuses a user without a phone', async () => {
+    const noPhone = platform.client();
+    await noPhone.login('test002', 'test123456');
+    expect(await noPhone.post('gift/post/1')).toMatchObject({ code: '402', msg: '需要绑定手机才能领取礼包' });
+  });
+
+  it('runs out: later users are refused and the gift shows as gone', async () => {
+    // The second gift of each game has a pool of three codes.
+    const gift = (await guest.get('game/gift/4', null)).data.game_info[1];
+    const users = [player];
+    for (const phone of ['13912341001', '13912341002', '13912341003']) users.push(await registeredUser(platform, phone));
+    const codes = [];
+    for (const user of users.slice(0, 3)) codes.push((await user.post(`gift/post/${gift.gift_id}`)).data.card_no);
+    expect(new Set(codes).size).toBe(3);
+    expect(await users[3].post(`gift/post/${gift.gift_id}`)).toMatchObject({ code: '402', msg: '礼包已领完' });
+    expect((await users[3].get('game/gift/4', null)).data.game_info[1].gift_status).toBe('3');
+    expect((await users[0].get('game/gift/4', null)).data.game_info[1].gift_status).toBe('2');
+  });
+
+  it('answers an unknown gift with a message', async () => {
+    expect(await player.post('gift/post/99999')).toMatchObject({ code: '404', msg: '礼包不存在' });
+  });
+});

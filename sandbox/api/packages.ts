@@ -1,0 +1,135 @@
+import { createHash } from 'node:crypto';
+import { closeSync, createReadStream, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const PACKAGE_DIR = 'packages';
+const CHUNK = 64 * 1024;
+
+export interface PackageSpec {
+  name: string;
+  bytes: number;
+}
+
+export interface PackageFile {
+  path: string;
+  size: number;
+  etag: string;
+  lastModified: string;
+}
+
+/** Same name and size always give the same bytes, so downloads can be checked and resumed. */
+export function packageBytes(name: string, length: number): Buffer {
+  const out = Buffer.alloc(length);
+  const header = Buffer.from(`ORVO-SANDBOX-PACKAGE ${name}\n`);
+  header.copy(out, 0, 0, Math.min(header.length, length));
+  // xorshift32 after the header; fine for the few MB these are.
+  let state = createHash('md5').update(name).digest().readUInt32LE(0) || 1;
+  for (let offset = header.length; offset < length; offset++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    out[offset] = state & 0xff;
+  }
+  return out;
+}
+
+/** Writes missing or wrong-sized package files and works out their ETags. */
+export function preparePackages(dataDir: string, specs: readonly PackageSpec[]): Map<string, PackageFile> {
+  const dir = join(dataDir, PACKAGE_DIR);
+  mkdirSync(dir, { recursive: true });
+  const files = new Map<string, PackageFile>();
+  for (const spec of specs) {
+    const path = join(dir, `${spec.name}.apk`);
+    let stat = statSync(path, { throwIfNoEntry: false });
+    if (stat === undefined || stat.size !== spec.bytes) {
+      const fd = openSync(path, 'w');
+      try {
+        writeSync(fd, packageBytes(spec.name, spec.bytes));
+      } finally {
+        closeSync(fd);
+      }
+      stat = statSync(path);
+    }
+    const digest = createHash('sha1').update(readFileSync(path)).digest('hex').slice(0, 20);
+    files.set(`${spec.name}.apk`, { path, size: stat.size, etag: `"${stat.size.toString(16)}-${digest}"`, lastModified: stat.mtime.toUTCString() });
+  }
+  return files;
+}
+
+/** Paces a byte range to the given rate; unthrottled when the rate is null. */
+async function* paced(path: string, start: number, end: number, bytesPerSecond: number | null): AsyncGenerator<Buffer> {
+  const stream = createReadStream(path, { start, end, highWaterMark: CHUNK });
+  if (bytesPerSecond === null) {
+    for await (const chunk of stream) yield chunk as Buffer;
+    return;
+  }
+  const slice = Math.max(1024, Math.floor(bytesPerSecond / 20));
+  const began = Date.now();
+  let sent = 0;
+  for await (const chunk of stream) {
+    const buffer = chunk as Buffer;
+    for (let offset = 0; offset < buffer.length; offset += slice) {
+      const wait = began + (sent / bytesPerSecond) * 1000 - Date.now();
+      if (wait > 0) await sleep(wait);
+      const part = buffer.subarray(offset, offset + slice);
+      sent += part.length;
+      yield part;
+    }
+  }
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One "bytes=" range; several ranges or a malformed header are ignored (the whole file is sent). */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+export function registerPackageRoutes(instance: FastifyInstance, files: ReadonlyMap<string, PackageFile>, bandwidthKbps: number | null): void {
+  const bytesPerSecond = bandwidthKbps === null ? null : bandwidthKbps * 1024;
+  const handler = async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply): Promise<FastifyReply> => {
+    const file = files.get(request.params.file);
+    if (file === undefined) {
+      return reply.code(404).send({ statusCode: 404, error: 'NotFound', message: `no package ${request.params.file}` });
+    }
+    reply
+      .header('accept-ranges', 'bytes')
+      .header('etag', file.etag)
+      .header('last-modified', file.lastModified)
+      .header('cache-control', 'no-cache')
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${request.params.file}"`);
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === file.etag)) {
+      return reply.code(304).send();
+    }
+    const ifRange = request.headers['if-range'];
+    const rangeHeader = ifRange === undefined || ifRange === file.etag ? request.headers.range : undefined;
+    const range = parseRange(rangeHeader, file.size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${file.size}`).send();
+    }
+    const { start, end } = range ?? { start: 0, end: file.size - 1 };
+    reply.header('content-length', String(end - start + 1));
+    if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${file.size}`);
+    if (request.method === 'HEAD' || file.size === 0) return reply.send();
+    return reply.send(Readable.from(paced(file.path, start, end, bytesPerSecond), { objectMode: false }));
+  };
+  instance.route({ method: ['GET', 'HEAD'], url: '/packages/:file', exposeHeadRoute: false, handler });
+}

@@ -1,0 +1,183 @@
+import { getLogger } from '@/app/logger';
+import type { BaseResp } from '@/http/base/base_resp';
+import { RefurbishStatus } from './refurbish_status';
+import { ViewModel } from './view_model';
+
+const log = getLogger('PullRefurbishMixin');
+
+/** Within this many pixels of the end of the list, the next page is fetched. */
+export const loadMoreThresholdPx = 30;
+
+/** A footer row of a paged list; the list view draws it with `ListFooterView`. */
+export class ListFooter {
+  static readonly loading = new ListFooter('loading');
+  static readonly notMoreData = new ListFooter('notMoreData');
+  private constructor(readonly kind: 'loading' | 'notMoreData') {}
+}
+
+export function isListFooter(item: unknown): item is ListFooter {
+  return item instanceof ListFooter;
+}
+
+/** Scroll position of a list, fed by the list's scroll events. */
+export class ScrollController {
+  private readonly listeners = new Set<() => void>();
+  private _offset = 0;
+  private _maxScrollExtent = 0;
+  private detachers = new Set<() => void>();
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  get maxScrollExtent(): number {
+    return this._maxScrollExtent;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  update(offset: number, maxScrollExtent: number): void {
+    this._offset = offset;
+    this._maxScrollExtent = Math.max(0, maxScrollExtent);
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Follows the scrolling of `element` (e.g. the scroll element of an IonContent); returns the detach function. */
+  attach(element: HTMLElement): () => void {
+    const onScroll = () => this.update(element.scrollTop, element.scrollHeight - element.clientHeight);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const detach = () => {
+      element.removeEventListener('scroll', onScroll);
+      this.detachers.delete(detach);
+    };
+    this.detachers.add(detach);
+    return detach;
+  }
+
+  dispose(): void {
+    for (const d of [...this.detachers]) d();
+    this.listeners.clear();
+  }
+}
+
+/** The `extra` map of a page request. */
+export interface PageExtra {
+  page_size: number;
+  page: number;
+}
+
+/**
+ * Paging for a list view model, as a base class the list view models extend (the paging
+ * state needs the busy flag and notification of `ViewModel`, which a mixin could not
+ * carry cleanly). A list gives `fetchPage` and `parseRecord`; its constructor calls
+ * `initialization()` and then `refuribsh()` (not done here: subclass fields are not set
+ * yet while this constructor runs). `loadMore` and `notMoreData` may be overridden by a
+ * list with its own end-of-list rules.
+ */
+export abstract class PullRefurbishMixin<T> extends ViewModel {
+  status: RefurbishStatus = RefurbishStatus.idle;
+  pageSize = 20;
+  page = 1;
+  readonly scrollController = new ScrollController();
+  /** Records in order, and at most one footer at the end. */
+  dataList: (T | ListFooter)[] = [];
+
+  // Bumped by each refresh and by dispose: an answer of an older generation is dropped.
+  private generation = 0;
+
+  /** Asks the list's endpoint for one page (access token, common parameters, signature and `extra`). */
+  protected abstract fetchPage(extra: PageExtra): Promise<BaseResp<unknown>>;
+
+  /** One element of the answer's `data` as a record; a throw fails the whole page. */
+  protected abstract parseRecord(json: unknown): T;
+
+  /** Fetches the next page whenever the list comes within 30 pixels of its end. */
+  initialization(): void {
+    this.scrollController.addListener(() => {
+      const c = this.scrollController;
+      if (c.offset + loadMoreThresholdPx > c.maxScrollExtent) void this.loadMore();
+    });
+  }
+
+  /** Reloads from page 1; the list is replaced when the first page arrives. */
+  async refuribsh(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    this.dataList = [];
+    this.page = 1;
+    this.status = RefurbishStatus.refurbish;
+    if (this.error !== null) this.setError(null);
+    this.setBusy(true);
+    try {
+      await this.requestData();
+    } catch (e) {
+      if (generation === this.generation) this.recoverFrom(e);
+    } finally {
+      if (generation === this.generation) this.setBusy(false);
+    }
+  }
+
+  /** Fetches page `page` + 1 with a loading footer; only from `idle`, so one page request at a time. */
+  async loadMore(): Promise<void> {
+    if (this.disposed || this.status !== RefurbishStatus.idle) return;
+    const generation = this.generation;
+    this.status = RefurbishStatus.loadmore;
+    this.page += 1;
+    this.dataList.push(ListFooter.loading);
+    this.notifyListeners();
+    try {
+      await this.requestData();
+    } catch (e) {
+      if (generation === this.generation) this.recoverFrom(e);
+    } finally {
+      if (generation === this.generation) {
+        this.dataList = this.dataList.filter((item) => item !== ListFooter.loading);
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Fetches page `page` and appends it; a code other than "200" changes nothing. */
+  async requestData(): Promise<void> {
+    const generation = this.generation;
+    const resp = await this.fetchPage({ page_size: this.pageSize, page: this.page });
+    if (generation !== this.generation) return;
+    if (resp.code !== '200') return;
+    // a "200" without data reads as an empty page
+    const data = resp.data ?? [];
+    if (!Array.isArray(data)) throw new TypeError('page data must be a list');
+    if (data.length === 0) {
+      this.notMoreData();
+      return;
+    }
+    // parse all first, so a bad record adds nothing
+    const records = data.map((item) => this.parseRecord(item));
+    this.dataList.push(...records);
+    this.status = RefurbishStatus.idle;
+  }
+
+  notMoreData(): void {
+    this.status = RefurbishStatus.notMoreData;
+    this.dataList.push(ListFooter.notMoreData);
+  }
+
+  /**
+   * A failed request: back to `idle` with `page` stepped back, so the next scroll asks for
+   * the same page again (after a failed refresh that is page 1) and a pull refreshes.
+   */
+  private recoverFrom(e: unknown): void {
+    log.w(e);
+    this.page -= 1;
+    this.status = RefurbishStatus.idle;
+    this.setError(e);
+  }
+
+  override dispose(): void {
+    this.generation++;
+    this.scrollController.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpNetwordError } from '@/http/base/http_netword_error';
+import type { JsonMap } from '@/http/base/payload';
+import { memoryPackage } from '@/platform/memory/memory_platform';
+import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { AppUtil } from '@/utils/app_util';
+import { Global } from '@/settings/global';
+import {
+  CommonRepertoryProviderMixin,
+  installVersionUpdate,
+  type VersionOffer,
+} from './common/common_repertory_provider_mixin';
+import { MineRepertory } from './mine/mine_repertory';
+import { UserRepertory } from './mine/user_repertory_mixin';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/utils/toast', async (original) => ({
+  ...(await original<typeof import('@/utils/toast')>()),
+  toast: (text: string) => void toasts.push(text),
+}));
+
+class Common extends CommonRepertoryProviderMixin(class {}) {}
+
+let sandbox: AppSandbox;
+let token = '';
+const signed = (map: JsonMap) => HttpParamsUtil.createBasisParamAndSign(map);
+
+beforeAll(async () => {
+  sandbox = await startAppSandbox();
+  const resp = await new MineRepertory().login(
+    signed({ login_username: 'test001', login_password: 'test123456', app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond() }),
+  );
+  token = (resp?.data as JsonMap).access_token as string;
+}, 30_000);
+
+afterAll(async () => sandbox.close());
+
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+describe('UserRepertoryMixin', () => {
+  it('finds nothing in an empty table, then the user it stored, replacing a row of the same id', async () => {
+    const repo = new UserRepertory();
+    await (await repo.userDao).deleteAll();
+    expect(await repo.findUser()).toBeNull();
+    const resp = await new MineRepertory().login(
+      signed({ login_username: 'test001', login_password: 'test123456', app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond() }),
+    );
+    const { User } = await import('@/data/user');
+    const user = User.fromJson(resp?.data);
+    await repo.updateNewUser(user);
+    await repo.updateNewUser(user.copyWith({ setIdentify: 1 }));
+    const found = await repo.findUser();
+    expect(found?.userId).toBe(user.userId);
+    expect(found?.setIdentify).toBe(1);
+  });
+});
+
+describe('MineRepertory result conventions', () => {
+  const repo = new MineRepertory();
+
+  it('login: the envelope whatever its code; nothing for another login type', async () => {
+    const refused = await repo.login(signed({ login_username: 'test001', login_password: 'nope', app_id: 6347, loginType: 1, time: 1 }));
+    expect(refused?.code).not.toBe('200');
+    expect(await repo.login({ loginType: '1' })).toBeNull();
+    expect(await repo.login({ loginType: 3 })).toBeNull();
+  });
+
+  it('fetchPhoneCode: "200", or the server message', async () => {
+    sandbox.advance(61);
+    expect(await repo.fetchPhoneCode(1, signed({ phone: '13600136000', access_token: token }))).toBe('200');
+    const again = await repo.fetchPhoneCode(1, signed({ phone: '13600136000', access_token: token }));
+    expect(again).toBe('不能过于频繁操作');
+  });
+
+  it('getPhoneCode: a refusal is an HttpNetwordError with the message', async () => {
+    HttpParamsUtil.ensureIdentity();
+    const map: JsonMap = { app_id: HttpParamsUtil.appId, phone: '13600136001', time: AppUtil.getCurrentTimeSecond() };
+    map.sign = 'tampered';
+    const result = await repo.getPhoneCode(map);
+    expect(result).toBeInstanceOf(HttpNetwordError);
+    expect((result as HttpNetwordError).message.length).toBeGreaterThan(0);
+  });
+
+  it('checkPhone and changePassword give the message of a refusal', async () => {
+    expect(typeof (await repo.checkPhone(signed({ phone: '13800138000', verifycode: '0000', access_token: token })))).toBe('string');
+    const wrongOld = await repo.changePassword(
+      signed({ raw_password: 'not-it', new_password: 'abcdef12', repeat_password: 'abcdef12', access_token: token }),
+    );
+    expect(typeof wrongOld).toBe('string');
+  });
+
+  it('requetUserVocher: voucher records in order, or an error value', async () => {
+    const list = await repo.requetUserVocher(signed({ access_token: token, extra: { status: 21, ov_media: 2, os_type: 1 } }));
+    expect(Array.isArray(list)).toBe(true);
+    const refused = await repo.requetUserVocher(signed({ access_token: 'not-a-token', extra: { status: 21, ov_media: 2, os_type: 1 } }));
+    expect(refused).toBeInstanceOf(HttpNetwordError);
+  });
+
+  it('rechargeCoin: the envelope with the raw answer; a refusal toasts and fails', async () => {
+    const refused = repo.rechargeCoin(signed({ access_token: 'not-a-token', extra: { total_charge: 600, pay_type: 1 } }));
+    await expect(refused).rejects.toThrow('mine repertory rechargeCoin return error');
+    expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('CommonRepertoryProviderMixin', () => {
+  it('uploads a file and answers its address', async () => {
+    const address = await new Common().updateFile('/storage/pictures/shot 1.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
+    expect(typeof address).toBe('string');
+  });
+
+  it('checkVersion on the newest version: a toast only when asked', async () => {
+    const offers: VersionOffer[] = [];
+    installVersionUpdate(async (o) => void offers.push(o));
+    await new Common().checkVersion();
+    expect(toasts).toEqual([]);
+    await new Common().checkVersion({ isToast: true });
+    expect(toasts).toEqual(['当前版本是最新的、无需更新']);
+    expect(offers).toEqual([]);
+  });
+
+  it('checkVersion on an old build offers the update with the token and the four version keys', async () => {
+    await Global.settings.setUserToken(token);
+    const offers: VersionOffer[] = [];
+    installVersionUpdate(async (o) => void offers.push(o));
+    sandbox.platform.packageInfo = { read: async () => ({ ...memoryPackage, version: '0.9.0', buildNumber: '0' }) };
+    const { getDio } = await import('@/http/base/base_http');
+    let sent: JsonMap = {};
+    const id = getDio().interceptors.request.use((config) => {
+      sent = config.data as JsonMap;
+      return config;
+    });
+    try {
+      await new Common().checkVersion({ isToast: true });
+    } finally {
+      getDio().interceptors.request.eject(id);
+      sandbox.platform.packageInfo = { read: async () => memoryPackage };
+    }
+    expect(sent.access_token).toBe(token);
+    expect(Object.keys(sent.extra as JsonMap)).toEqual(['app_version', 'app_version_num', 'package_nme', 'device_name']);
+    expect(toasts).toEqual([]);
+    expect(offers).toHaveLength(1);
+    expect(offers[0].title).toMatch(/^发现新版本:/);
+    expect(typeof offers[0].isForceUpdate).toBe('boolean');
+  });
+});

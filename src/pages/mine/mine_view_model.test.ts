@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '@/base/page_context';
+import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
+import { User } from '@/data/user';
+import { Global } from '@/settings/global';
+import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
+import { installProgressDialog } from '@/utils/progress_dialog';
+import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';
+
+// Record every toast; the screen toast's two-second quiet time would hide most of them.
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/utils/toast', async (original) => ({
+  ...(await original<typeof import('@/utils/toast')>()),
+  toast: (text: string) => void toasts.push(text),
+}));
+
+let sandbox: AppSandbox;
+const requests: { method: string; url: string; body: unknown }[] = [];
+const dialogs: string[] = [];
+
+function bodyOf(request: { body: unknown }): Record<string, unknown> {
+  const body = request.body;
+  return (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown>;
+}
+
+function context() {
+  const closed: unknown[] = [];
+  const page: PageContext & { closed: unknown[] } = { closed, close: (r) => void closed.push(r) };
+  return page;
+}
+
+async function storedUsers(): Promise<User[]> {
+  return (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.findAllUser();
+}
+
+/** A view model whose start-up load has finished. */
+async function freshViewModel(): Promise<MineViewModel> {
+  const vm = new MineViewModel();
+  await vm.initialLoad;
+  return vm;
+}
+
+beforeAll(async () => {
+  sandbox = await startAppSandbox();
+  const { getDio } = await import('@/http/base/base_http');
+  getDio().interceptors.request.use((config) => {
+    requests.push({ method: config.method ?? '', url: config.url ?? '', body: config.data });
+    return config;
+  });
+  installProgressDialog({
+    show: (message, title) => {
+      dialogs.push(`${title}|${message}`);
+      return () => dialogs.push(`closed ${title}`);
+    },
+  });
+}, 30_000);
+
+afterAll(async () => sandbox.close());
+
+beforeEach(async () => {
+  (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.deleteAll();
+  await Global.settings.setUserToken('');
+  requests.length = 0;
+  toasts.length = 0;
+  dialogs.length = 0;
+});
+
+let phoneSeq = 0;
+/** A fresh phone number for each registration, so tests do not meet each other's users. */
+function newPhone(): string {
+  phoneSeq++;
+  return `139${String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0')}`;
+}
+
+async function register(vm: MineViewModel, phone: string, password = 'secret123') {
+  expect(await vm.sendPhoneCode(context(), PhoneCodeKind.register, phone)).toBe(true);
+  const page = context();
+  await vm.register(page, phone, await sandbox.smsCode(phone), password);
+  return page;
+}
+
+describe('MineViewModel start-up', () => {
+  it('sends nothing when no user is stored', async () => {
+    const vm = await freshViewModel();
+    expect(vm.user).toBeNull();
+    expect(vm.userInfo).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it('signs a stored user in again with one profile request', async () => {
+    const phone = newPhone();
+    await register(new MineViewModel(), phone);
+    const stored = (await storedUsers())[0];
+    requests.length = 0;
+
+    let notified = 0;
+    const vm = new MineViewModel();
+    vm.subscribe(() => notified++);
+    await vm.initialLoad;
+    expect(vm.user?.userId).toBe(stored.userId);
+    expect(requests.map((r) => r.url)).toEqual(['my/get_info']);
+    expect(bodyOf(requests[0]).access_token).toBe(stored.accessToken);
+    expect(notified).toBeGreaterThan(0);
+  });
+});
+
+describe('MineViewModel login', () => {
+  it('logs in by password: stores the user and the token, remembers the account, closes the page', async () => {
+    const vm = await freshViewModel();
+    const page = context();
+    const user = await vm.login(page, 'test001', 'test123456', LoginType.account);
+    expect(user).not.toBeNull();
+    expect(page.closed).toEqual([user]);
+    expect(toasts).toContain('登录成功');
+    expect(dialogs).toEqual(['请稍等|登录中...', 'closed 请稍等']);
+    expect((await storedUsers()).map((u) => u.userId)).toEqual([user!.userId]);
+    expect(Global.settings.userToken).toBe(user!.accessToken);
+    expect(Global.settings.userAccount).toBe('test001');
+    expect(vm.userInfo?.userName).toBeTruthy();
+    const body = bodyOf(requests[0]);
+    expect(Object.keys(body).slice(0, 4)).toEqual(['login_username', 'login_password', 'app_id', 'loginType']);
+    expect(body.loginType).toBe(1);
+  });
+
+  it('logs in by SMS code with phone and verifycode', async () => {
+    const phone = newPhone();
+    await register(new MineViewModel(), phone);
+    const vm = await freshViewModel();
+    await vm.logout();
+    requests.length = 0;
+    sandbox.advance(61);
+    expect(await vm.getPhoneCode(context(), phone)).toBe(true);
+    const codeBody = bodyOf(requests[0]);
+    expect(Object.keys(codeBody)).toEqual(['app_id', 'phone', 'time', 'sign']);
+
+    const user = await vm.login(context(), phone, '', LoginType.phone, { verifycode: await sandbox.smsCode(phone) });
+    expect(user?.phone).toBe(phone);
+    const body = bodyOf(requests[1]);
+    expect(body).toMatchObject({ phone, loginType: 2 });
+    expect(typeof body.verifycode).toBe('string');
+    expect(Global.settings.userAccount).toBe(phone);
+  });
+
+  it('a refused login toasts the server message and stores nothing', async () => {
+    await Global.settings.setUserToken('kept');
+    const vm = await freshViewModel();
+    const page = context();
+    expect(await vm.login(page, 'test001', 'wrong-password', LoginType.account)).toBeNull();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe('登录成功');
+    expect(page.closed).toEqual([]);
+    expect(await storedUsers()).toEqual([]);
+    expect(Global.settings.userToken).toBe('kept');
+  });
+
+  it('a login type other than 1 and 2 sends nothing', async () => {
+    const vm = await freshViewModel();
+    expect(await vm.login(context(), 'test001', 'test123456', 3)).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it('a failing profile fetch leaves the user stored, the page open and no success toast', async () => {
+    const vm = await freshViewModel();
+    const { getDio } = await import('@/http/base/base_http');
+    const id = getDio().interceptors.request.use((config) => {
+      if (config.url === 'my/get_info') throw new Error('profile unreachable');
+      return config;
+    });
+    const page = context();
+    try {
+      await expect(vm.login(page, 'test001', 'test123456', LoginType.account)).rejects.toThrow('profile unreachable');
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect(await storedUsers()).toHaveLength(1);
+    expect(Global.settings.hasToken).toBe(true);
+    expect(page.closed).toEqual([]);
+    expect(toasts).not.toContain('登录成功');
+  });
+});
+
+describe('MineViewModel account operations', () => {
+  it('registers, then logs in with the phone and closes the registration page once', async () => {
+    const phone = newPhone();
+    const vm = await freshViewModel();
+    const page = await register(vm, phone);
+    expect(toasts).toEqual(['发送成功', '注册成功', '登录成功']);
+    expect(page.closed).toHaveLength(1);
+    expect((page.closed[0] as User).phone).toBe(phone);
+    expect(vm.user?.phone).toBe(phone);
+    expect(Global.settings.userAccount).toBe(phone);
+    expect(sandbox.platform.events.some((e) => e.name === 'onProfileSignIn')).toBe(true);
+  });
+
+  it('logout empties the token, keeps the account and deletes the row', async () => {
+    const vm = await freshViewModel();
+    await vm.login(context(), 'test001', 'test123456', LoginType.account);
+    await vm.logout();
+    expect(Global.settings.userToken).toBe('');
+    expect(Global.settings.hasToken).toBe(false);
+    expect(Global.settings.userAccount).toBe('test001');
+    expect(vm.user).toBeNull();
+    expect(vm.userInfo).toBeNull();
+    expect(await storedUsers()).toEqual([]);
+    expect(sandbox.platform.events.some((e) => e.name === 'onProfileSignOff')).toBe(true);
+  });
+
+  it('sends a code without a token while logged out, with it while logged in', async () => {
+    const vm = await freshViewModel();
+    await vm.sendPhoneCode(context(), PhoneCodeKind.password, '13800138000');
+    expect(bodyOf(requests[0])).not.toHaveProperty('access_token');
+    expect(requests[0].url).toBe('my/send_code/3');
+
+    const user = await vm.login(context(), 'test001', 'test123456', LoginType.account);
+    requests.length = 0;
+    sandbox.advance(61);
+    await vm.sendPhoneCode(context(), PhoneCodeKind.bindPhone, '13700137000');
+    expect(requests[0].url).toBe('my/send_code/1');
+    expect(bodyOf(requests[0]).access_token).toBe(user!.accessToken);
+  });
+
+  it('verifies the real name and leaves the stored row verified', async () => {
+    const vm = await freshViewModel();
+    await register(vm, newPhone());
+    expect(await vm.realNameIdentify(context(), '张三', '11010519491231002X')).toBe(true);
+    expect(toasts).toContain('实名成功');
+    expect(vm.userInfo?.setIdentity).toBe(1);
+    await vi.waitFor(async () => expect((await storedUsers())[0].setIdentify).toBe(1));
+  });
+
+  it('a refused real-name verification toasts and changes nothing', async () => {
+    const vm = await freshViewModel();
+    await register(vm, newPhone());
+    toasts.length = 0;
+    expect(await vm.realNameIdentify(context(), '张三', '110105194912310021')).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect((await storedUsers())[0].setIdentify).toBe(0);
+  });
+
+  it('resets a forgotten password, and the new one logs in', async () => {
+    const phone = newPhone();
+    const vm = await freshViewModel();
+    await register(vm, phone, 'first-pass1');
+    await vm.logout();
+    sandbox.advance(61);
+    expect(await vm.sendPhoneCode(context(), PhoneCodeKind.password, phone)).toBe(true);
+    expect(await vm.resetPassword(context(), await sandbox.smsCode(phone), 'second-pass2', phone)).toBe(true);
+    expect(await vm.login(context(), phone, 'first-pass1', LoginType.account)).toBeNull();
+    expect(await vm.login(context(), phone, 'second-pass2', LoginType.account)).not.toBeNull();
+  });
+});

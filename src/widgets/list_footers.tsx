@@ -1,0 +1,41 @@
+import type { ListFooter } from '@/base/pull_refurbish_mixin';
+import { LoadingText } from './loading_text';
+import './list_footers.css';
+
+/** While a further page loads. */
+export function LoadingFooter() {
+  return (
+    <div className="app-list-footer">
+      <LoadingText text="加载中.." color="#000" />
+    </div>
+  );
+}
+
+/** After a page came back empty. */
+export function NotMoreDataFooter() {
+  return <div className="app-list-footer app-list-footer-not-more">没有更多数据了</div>;
+}
+
+/** Under the home game list while its data loads. */
+export function HomeBusyFooter() {
+  return (
+    <div className="app-list-footer app-list-footer-strip">
+      <LoadingText text="拼命加载中..." color="#9e9e9e" />
+    </div>
+  );
+}
+
+export interface HomeEndFooterProps {
+  loading: boolean;
+  empty: boolean;
+}
+
+/** Under the home game list: the end mark once loaded, and only under a list with games. */
+export function HomeEndFooter({ loading, empty }: HomeEndFooterProps) {
+  return <div className="app-list-footer app-list-footer-strip app-list-footer-end">{!loading && !empty ? '已经到底啦' : ''}</div>;
+}
+
+/** The row of a footer item of a paged list's `dataList`. */
+export function ListFooterView({ footer }: { footer: ListFooter }) {
+  return footer.kind === 'loading' ? <LoadingFooter /> : <NotMoreDataFooter />;
+}

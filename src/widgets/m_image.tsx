@@ -1,0 +1,41 @@
+import { useState } from 'react';
+import { assetUrl } from './adaptive_image_provider';
+import './m_image.css';
+
+export const defaultAvatarAsset = 'assets/icons/my_default_avatar.png';
+export const defaultAvatarSize = 59;
+
+export interface MImageProps {
+  url: string;
+  width?: number;
+  height?: number;
+  className?: string;
+}
+
+/** A network image (cached by the browser's HTTP cache); the default avatar when it cannot load. */
+export function MImage({ url, width, height, className }: MImageProps) {
+  // remembers which address failed, so a new address is tried again
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = url.trim() === '' || failedUrl === url;
+  const classes = className ? `app-m-image ${className}` : 'app-m-image';
+  if (failed) {
+    // the avatar keeps its own size, centred in the space the image would take
+    return (
+      <span className={`${classes} app-m-image-fallback`} style={{ width, height }}>
+        <img src={assetUrl(defaultAvatarAsset)} width={defaultAvatarSize} height={defaultAvatarSize} alt="" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className={classes}
+      src={url}
+      width={width}
+      height={height}
+      style={{ width, height }}
+      alt=""
+      decoding="async"
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}
