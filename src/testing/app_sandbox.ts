@@ -11,6 +11,7 @@ import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { SqliteNodeDriver } from '@/platform/node/sqlite_node';
 import type { OsFlavor } from '@/platform/platform';
 import { Settings } from '@/settings/settings';
+import { HttpParamsUtil } from '@/utils/http_params_util';
 
 export interface AppSandbox {
   url: string;
@@ -39,6 +40,7 @@ export async function startAppSandbox(os: OsFlavor = 'android'): Promise<AppSand
   locator.reset();
   locator.registerSingleton(PlatformKey, platform);
   await Settings.init();
+  await HttpParamsUtil.initParamsInfo();
   return {
     url,
     platform,
