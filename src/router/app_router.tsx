@@ -60,6 +60,7 @@ function NavigatorBinding() {
     appNavigator.bind({
       go: (location) => routerRef.current.navigateRoot(location),
       push: (location) => routerRef.current.push(location, 'forward', 'push'),
+      replace: (location) => routerRef.current.push(location, 'forward', 'replace'),
       back: () => routerRef.current.goBack(),
       canGoBack: () => routerRef.current.canGoBack(),
     });

@@ -15,6 +15,10 @@ function fakeRouter() {
       mount(location);
     },
     push: (location) => void mount(location),
+    replace: (location) => {
+      stack.pop()?.release();
+      mount(location);
+    },
     back: () => stack.pop()?.release(),
     canGoBack: () => stack.length > 1,
   };
@@ -56,6 +60,16 @@ describe('navigator', () => {
     await expect(upper).resolves.toBe(2);
     appNavigator.pop(1);
     await expect(lower).resolves.toBe(1);
+  });
+
+  it('a replacing page settles the waiter of the page it replaced', async () => {
+    const login = appNavigator.pushForResult<string>('/mine/login');
+    const register = appNavigator.replaceForResult<string>('/mine/register');
+    expect(router.stack.map((s) => s.location)).toEqual(['/home', '/mine/register']);
+    appNavigator.pop('user');
+    await expect(register).resolves.toBe('user');
+    await expect(login).resolves.toBe('user');
+    expect(router.stack.map((s) => s.location)).toEqual(['/home']);
   });
 
   it('gives a deep-linked page no extra', () => {

@@ -7,6 +7,8 @@ export interface NavigatorPort {
   go(location: string): void;
   /** Opens the location on top of the stack. */
   push(location: string): void;
+  /** Puts the location in place of the top page. */
+  replace(location: string): void;
   back(): void;
   canGoBack(): boolean;
 }
@@ -31,6 +33,8 @@ const pending: RouteEntry[] = [];
 /** Claimed by a mounted page, oldest first. */
 const mounted: RouteEntry[] = [];
 const observers: NavObserver[] = [];
+/** Pages replaced by another; their waiters are settled by the replacement. */
+const replaced = new Set<RouteEntry>();
 
 function requirePort(): NavigatorPort {
   if (!port) throw new Error('the router is not ready');
@@ -83,6 +87,25 @@ export const appNavigator = {
     });
   },
 
+  /**
+   * Puts the location in place of the top page and resolves with what the new page
+   * pops; whoever waited for the replaced page now waits for the new one.
+   */
+  replaceForResult<T>(location: string, extra?: unknown): Promise<T | undefined> {
+    const top = mounted[mounted.length - 1];
+    return new Promise<T | undefined>((resolve) => {
+      pending.push(
+        makeEntry(location, extra, (r) => {
+          top?.settle(r);
+          resolve(r as T | undefined);
+        }),
+      );
+      // the replaced page's own leaving must not settle its waiter with nothing
+      if (top) replaced.add(top);
+      requirePort().replace(location);
+    });
+  },
+
   canPop(): boolean {
     return port?.canGoBack() ?? false;
   },
@@ -107,7 +130,7 @@ export const appNavigator = {
   release(entry: RouteEntry): void {
     const i = mounted.indexOf(entry);
     if (i >= 0) mounted.splice(i, 1);
-    entry.settle(undefined);
+    if (!replaced.delete(entry)) entry.settle(undefined);
     for (const o of observers) o.didPop(entry.location, entry.extra);
   },
 
