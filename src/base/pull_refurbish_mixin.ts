@@ -24,7 +24,7 @@ export class ScrollController {
   private readonly listeners = new Set<() => void>();
   private _offset = 0;
   private _maxScrollExtent = 0;
-  private detachers = new Set<() => void>();
+  private readonly detachers = new Set<() => void>();
 
   get offset(): number {
     return this._offset;

@@ -276,7 +276,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
           location.href = url;
           return true;
         }
-        return open(url, '_blank', 'noopener') !== null;
+        // "noopener" would make open() answer null even on success
+        const opened = open(url, '_blank');
+        if (opened) opened.opener = null;
+        return opened !== null;
       },
     },
     share: {

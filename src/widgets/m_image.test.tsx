@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MImage } from './m_image';
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const img = () => container.querySelector('img')!;
+const shown = () => ({ src: img().getAttribute('src'), width: img().width, height: img().height });
+const fail = () => act(() => img().dispatchEvent(new Event('error')));
+
+describe('MImage', () => {
+  it('shows the image at its size until it fails, then the default avatar at 59 × 59', () => {
+    act(() => root.render(<MImage url="https://unreachable.invalid/a.png" width={66} height={66} />));
+    expect(shown()).toEqual({ src: 'https://unreachable.invalid/a.png', width: 66, height: 66 });
+    fail();
+    expect(shown()).toEqual({ src: '/assets/icons/my_default_avatar.png', width: 59, height: 59 });
+    // the avatar's own error does not loop
+    fail();
+    expect(shown().src).toBe('/assets/icons/my_default_avatar.png');
+  });
+
+  it('tries a new address after a failed one', () => {
+    act(() => root.render(<MImage url="https://a.invalid/1.png" width={25} height={25} />));
+    fail();
+    act(() => root.render(<MImage url="https://a.invalid/2.png" width={25} height={25} />));
+    expect(shown().src).toBe('https://a.invalid/2.png');
+  });
+
+  it.each(['', '   '])('shows the avatar for the empty address %j', (url) => {
+    act(() => root.render(<MImage url={url} width={40} height={40} />));
+    expect(shown().src).toBe('/assets/icons/my_default_avatar.png');
+  });
+});
