@@ -25,8 +25,11 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: string 
 /** Claims the navigator's entry for this page for as long as the page is mounted. */
 function EntryScope({ children }: { children: ReactNode }) {
   const location = useLocation();
-  const [entry] = useState<RouteEntry>(() => appNavigator.claim(location.pathname + location.search));
-  useEffect(() => () => appNavigator.release(entry), [entry]);
+  const [entry] = useState<RouteEntry>(() => appNavigator.peek(location.pathname + location.search));
+  useEffect(() => {
+    appNavigator.adopt(entry);
+    return () => appNavigator.release(entry);
+  }, [entry]);
   return <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>;
 }
 

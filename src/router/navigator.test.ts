@@ -5,7 +5,8 @@ import { appNavigator, type NavigatorPort } from './navigator';
 function fakeRouter() {
   const stack: { location: string; extra: unknown; release: () => void }[] = [];
   const mount = (location: string) => {
-    const entry = appNavigator.claim(location);
+    const entry = appNavigator.peek(location);
+    appNavigator.adopt(entry);
     stack.push({ location, extra: entry.extra, release: () => appNavigator.release(entry) });
     return entry;
   };
@@ -72,8 +73,16 @@ describe('navigator', () => {
     expect(router.stack.map((s) => s.location)).toEqual(['/home']);
   });
 
+  it('keeps the entry for a render that was thrown away and done again', () => {
+    const user = { userId: 9 };
+    router.port.push = () => {};
+    appNavigator.push('/mine/changePassword', user);
+    expect(appNavigator.peek('/mine/changePassword').extra).toBe(user);
+    expect(appNavigator.peek('/mine/changePassword').extra).toBe(user);
+  });
+
   it('gives a deep-linked page no extra', () => {
-    expect(appNavigator.claim('/mine/voucher').extra).toBeUndefined();
+    expect(appNavigator.peek('/mine/voucher').extra).toBeUndefined();
   });
 
   it('go makes the location the whole stack', () => {

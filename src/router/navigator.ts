@@ -117,13 +117,21 @@ export const appNavigator = {
     requirePort().back();
   },
 
-  /** A page takes the entry pushed for its location; a deep link or reload has none. */
-  claim(location: string): RouteEntry {
-    const i = pending.findIndex((e) => samePath(e.location, location));
-    const entry = i >= 0 ? pending.splice(i, 1)[0] : makeEntry(location, undefined, () => {});
+  /**
+   * The entry pushed for the location (a deep link or reload has none), left pending:
+   * a render may be thrown away and redone. The page adopts it once it is on screen.
+   */
+  peek(location: string): RouteEntry {
+    return pending.find((e) => samePath(e.location, location)) ?? makeEntry(location, undefined, () => {});
+  },
+
+  /** The page that rendered with `entry` is on screen now. */
+  adopt(entry: RouteEntry): void {
+    const i = pending.indexOf(entry);
+    if (i >= 0) pending.splice(i, 1);
+    if (mounted.includes(entry)) return;
     mounted.push(entry);
-    for (const o of observers) o.didPush(location, entry.extra);
-    return entry;
+    for (const o of observers) o.didPush(entry.location, entry.extra);
   },
 
   /** The page is gone: whoever waits gets no result. */

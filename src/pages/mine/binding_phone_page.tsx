@@ -1,5 +1,85 @@
-import { PlainPage } from '../plain_page';
+import { useCallback, useRef, useState } from 'react';
+import { locator } from '@/app/locator';
+import { getLogger } from '@/app/logger';
+import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
+import { topPageContext } from '@/base/page_context';
+import { appNavigator } from '@/router/navigator';
+import { RegExpUtil } from '@/utils/reg_exp_util';
+import { toast } from '@/utils/toast';
+import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { MineFormButton } from './mine_form_button';
+import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import './binding_phone_page.css';
 
+const log = getLogger('BindingPhonePage');
+
+const codeLength = 4;
+
+/** Binds a phone to an account that has none. */
 export default function BindingPhonePage() {
-  return <PlainPage title="绑定手机" />;
+  const vm = locator.get(MineViewModel);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const submitting = useRef(false);
+
+  const onCode = useCallback(
+    async (state: ButtonTimerState): Promise<boolean> => {
+      if (state !== ButtonTimerState.start) return false;
+      if (!RegExpUtil.checkPhoneNumber(phone)) {
+        toast('手机号不正确');
+        return false;
+      }
+      try {
+        return await vm.sendPhoneCode(topPageContext, PhoneCodeKind.bindPhone, phone);
+      } catch (e) {
+        log.e(e);
+        return false;
+      }
+    },
+    [vm, phone],
+  );
+
+  const onBind = async () => {
+    if (submitting.current || code.length !== codeLength) return;
+    // the stored login can outlive the user in memory (e.g. a token without a profile)
+    if (!vm.user) {
+      toast('请先登录');
+      appNavigator.push('/mine/login');
+      return;
+    }
+    submitting.current = true;
+    try {
+      if (await vm.setPhone(topPageContext, phone, code)) topPageContext.close();
+    } catch (e) {
+      log.e(e);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <BlockStatelessWidgetFrame
+      user={vm.user ?? undefined}
+      installAppBar={() => <DefaultAppBar title="绑定手机" />}
+      installPrimary={() => (
+        <div className="binding-phone-page">
+          <div className="binding-phone-fields">
+            <BasisTextFromField value={phone} onChange={setPhone} hintText="手机号" keyboardType="text" />
+            <BasisTextFromField
+              value={code}
+              onChange={setCode}
+              hintText="验证码"
+              keyboardType="number"
+              suffix={<SecondTimerButton handler={onCode} label="验证码" />}
+            />
+          </div>
+          <div className="binding-phone-submit">
+            <MineFormButton text="开始绑定" onTap={() => void onBind()} />
+          </div>
+        </div>
+      )}
+    />
+  );
 }

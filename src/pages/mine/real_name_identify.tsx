@@ -1,5 +1,74 @@
-import { PlainPage } from '../plain_page';
+import { useRef, useState } from 'react';
+import { locator } from '@/app/locator';
+import { getLogger } from '@/app/logger';
+import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
+import { topPageContext } from '@/base/page_context';
+import { appNavigator } from '@/router/navigator';
+import { RegExpUtil } from '@/utils/reg_exp_util';
+import { toast } from '@/utils/toast';
+import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { MineFormButton } from './mine_form_button';
+import { MineViewModel } from './mine_view_model';
+import './real_name_identify.css';
 
+const log = getLogger('RealNameIdentify');
+
+const nameMaxLength = 5;
+const idCardMaxLength = 18;
+
+/** Submits the legal name and the ID-card number of the logged-in user. */
 export default function RealNameIdentify() {
-  return <PlainPage title="实名认证" />;
+  const vm = locator.get(MineViewModel);
+  const [name, setName] = useState('');
+  const [idCard, setIdCard] = useState('');
+  const submitting = useRef(false);
+
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    if (name.length === 0 || idCard.length === 0) {
+      toast('每项任务都不能为空');
+      return;
+    }
+    if (!RegExpUtil.checkZH(name)) {
+      toast('姓名包含非法字符、英文字符等');
+      return;
+    }
+    if (!RegExpUtil.checkID(idCard)) {
+      toast('身份证输入不正确');
+      return;
+    }
+    // the route is open to anyone; the verification is not
+    if (!vm.user) {
+      toast('请先登录');
+      appNavigator.push('/mine/login');
+      return;
+    }
+    submitting.current = true;
+    try {
+      if (await vm.realNameIdentify(topPageContext, name, idCard)) topPageContext.close();
+    } catch (e) {
+      log.e(e);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <BlockStatelessWidgetFrame
+      user={vm.user ?? undefined}
+      installAppBar={() => <DefaultAppBar title="实名认证" />}
+      installPrimary={() => (
+        <div className="real-name-identify">
+          <div className="real-name-identify-fields">
+            <BasisTextFromField value={name} onChange={setName} hintText="姓名" maxLength={nameMaxLength} />
+            <BasisTextFromField value={idCard} onChange={setIdCard} hintText="身份证号" maxLength={idCardMaxLength} />
+          </div>
+          <div className="real-name-identify-submit">
+            <MineFormButton text="开始实名" onTap={() => void onSubmit()} />
+          </div>
+        </div>
+      )}
+    />
+  );
 }

@@ -146,6 +146,8 @@ class WebLifecycle implements AppLifecycle {
           e.stopImmediatePropagation();
           const done = this.releasing;
           this.releasing = null;
+          // a dialog opened while the old guard was on its way out gets its guard now
+          if (this.holds > 0 && !this.guardPushed) this.pushGuard();
           done();
           return;
         }
@@ -178,7 +180,7 @@ class WebLifecycle implements AppLifecycle {
 
   holdBrowserBack(): () => Promise<void> {
     this.holds++;
-    if (!this.guardPushed) this.pushGuard();
+    if (!this.guardPushed && !this.releasing) this.pushGuard();
     let released = false;
     return () => {
       if (released) return Promise.resolve();
@@ -193,6 +195,7 @@ class WebLifecycle implements AppLifecycle {
         setTimeout(() => {
           if (this.releasing !== resolve) return;
           this.releasing = null;
+          if (this.holds > 0 && !this.guardPushed) this.pushGuard();
           resolve();
         }, 500);
       });

@@ -1,0 +1,60 @@
+import { useRef, useState } from 'react';
+import { getLogger } from '@/app/logger';
+import { topPageContext } from '@/base/page_context';
+import type { User } from '@/data/user';
+import { toast } from '@/utils/toast';
+import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import type { ChangePasswordViewModel } from './change_password_view_model';
+import { MineFormButton } from './mine_form_button';
+import './password_change_primary_block.css';
+
+const log = getLogger('ChangePasswordPrimaryBlock');
+
+/** In this order: old password, new password, its repetition. */
+export const changePasswordHints = ['原密码', '新密码(6-20位数学与字母)', '确认密码'] as const;
+
+const minLength = 6;
+
+/** Old password, new password and its repetition, sent with the user's token. */
+export function ChangePasswordPrimaryBlock({ user, vm }: { user: User; vm: ChangePasswordViewModel }) {
+  const [texts, setTexts] = useState<[string, string, string]>(['', '', '']);
+  const submitting = useRef(false);
+
+  const setText = (index: number, text: string) =>
+    setTexts((old) => old.map((t, i) => (i === index ? text : t)) as [string, string, string]);
+
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    const [oldPassword, newPassword, repeated] = texts;
+    if (texts.some((t) => t.length < minLength)) {
+      toast('密码长度不正确');
+      return;
+    }
+    if (newPassword !== repeated) {
+      toast('新密码输入不正确');
+      return;
+    }
+    submitting.current = true;
+    try {
+      if (await vm.changePassword(topPageContext, oldPassword, newPassword, user.accessToken)) topPageContext.close();
+    } catch (e) {
+      // no answer: the page stays with its input
+      log.e(e);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <div className="change-password-block">
+      <div className="change-password-fields">
+        {changePasswordHints.map((hint, i) => (
+          <BasisTextFromField key={hint} value={texts[i]} onChange={(t) => setText(i, t)} hintText={hint} />
+        ))}
+      </div>
+      <div className="change-password-submit">
+        <MineFormButton text="提交" onTap={() => void onSubmit()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { useCallback, useRef, useState } from 'react';
+import { locator } from '@/app/locator';
+import { getLogger } from '@/app/logger';
+import { topPageContext } from '@/base/page_context';
+import { withProgressDialog } from '@/utils/progress_dialog';
+import { toast } from '@/utils/toast';
+import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { MineFormButton } from './mine_form_button';
+import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import './password_find_body.css';
+
+const log = getLogger('FindPasswordBody');
+
+/** Phone, SMS code and new password; the server judges all three. */
+export function FindPasswordBody() {
+  const vm = locator.get(MineViewModel);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const submitting = useRef(false);
+
+  const onCode = useCallback(
+    async (state: ButtonTimerState): Promise<boolean> => {
+      if (state !== ButtonTimerState.start) return false;
+      try {
+        return await vm.sendPhoneCode(topPageContext, PhoneCodeKind.password, phone);
+      } catch (e) {
+        log.e(e);
+        return false;
+      }
+    },
+    [vm, phone],
+  );
+
+  const onConfirm = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      const done = await withProgressDialog('正在操作', '请稍等', () => vm.findPassword(topPageContext, password, phone, code));
+      if (done) {
+        toast('修改成功');
+        topPageContext.close();
+      }
+    } catch (e) {
+      log.e(e);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <div className="find-password-body">
+      <div className="find-password-fields">
+        <BasisTextFromField value={phone} onChange={setPhone} hintText="手机号" keyboardType="phone" />
+        <BasisTextFromField
+          value={code}
+          onChange={setCode}
+          hintText="验证码"
+          keyboardType="number"
+          suffix={<SecondTimerButton handler={onCode} label="验证码" />}
+        />
+        <BasisTextFromField value={password} onChange={setPassword} hintText="新密码" />
+      </div>
+      <div className="find-password-submit">
+        <MineFormButton text="确定" onTap={() => void onConfirm()} />
+      </div>
+    </div>
+  );
+}

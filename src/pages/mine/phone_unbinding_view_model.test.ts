@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '@/base/page_context';
+import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
+import { Global } from '@/settings/global';
+import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
+import { installProgressDialog } from '@/utils/progress_dialog';
+import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
+
+// every toast, without the screen toast's two-second quiet time
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/utils/toast', async (original) => ({
+  ...(await original<typeof import('@/utils/toast')>()),
+  toast: (text: string) => void toasts.push(text),
+}));
+
+let sandbox: AppSandbox;
+const requests: { url: string; body: Record<string, unknown> }[] = [];
+const dialogs: string[] = [];
+
+function context() {
+  const closed: unknown[] = [];
+  const page: PageContext & { closed: unknown[] } = { closed, close: (r) => void closed.push(r) };
+  return page;
+}
+
+beforeAll(async () => {
+  sandbox = await startAppSandbox();
+  const { getDio } = await import('@/http/base/base_http');
+  getDio().interceptors.request.use((config) => {
+    const body: unknown = config.data;
+    requests.push({ url: config.url ?? '', body: (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown> });
+    return config;
+  });
+  installProgressDialog({
+    show: (message, title) => {
+      dialogs.push(`${title}|${message}`);
+      return () => dialogs.push(`closed ${title}`);
+    },
+  });
+}, 30_000);
+
+afterAll(async () => sandbox.close());
+
+// the sandbox refuses requests whose time is far from its clock, so the clock comes back after each test
+let advanced = 0;
+function pastResendWait(): void {
+  sandbox.advance(61);
+  advanced += 61;
+}
+afterEach(() => {
+  sandbox.advance(-advanced);
+  advanced = 0;
+});
+
+beforeEach(async () => {
+  (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.deleteAll();
+  await Global.settings.setUserToken('');
+  requests.length = 0;
+  toasts.length = 0;
+  dialogs.length = 0;
+});
+
+let phoneSeq = 0;
+function newPhone(): string {
+  phoneSeq++;
+  return `136${String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0')}`;
+}
+
+/** A freshly registered, logged-in account, past the wait between two codes to its phone. */
+async function registered() {
+  const mine = new MineViewModel();
+  await mine.initialLoad;
+  const phone = newPhone();
+  expect(await mine.sendPhoneCode(context(), PhoneCodeKind.register, phone)).toBe(true);
+  await mine.register(context(), phone, await sandbox.smsCode(phone), 'secret123');
+  expect(mine.user).not.toBeNull();
+  pastResendWait();
+  requests.length = 0;
+  toasts.length = 0;
+  dialogs.length = 0;
+  return { mine, phone, token: mine.user!.accessToken };
+}
+
+/** Step 1 done with the code the sandbox sent to the old phone. */
+async function oldPhoneProved(vm: PhoneUnbindingViewModel, phone: string, token: string) {
+  expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token), toasts.at(-1)).toBe(true);
+  expect(await vm.checkPhone(context(), phone, await sandbox.smsCode(phone), token)).toBe(true);
+}
+
+describe('PhoneUnbindingViewModel codes', () => {
+  it('asks a code for the bound phone with kind 2 and the token', async () => {
+    const { phone, token } = await registered();
+    expect(await new PhoneUnbindingViewModel().fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(true);
+    expect(toasts).toEqual(['验证码发送成功']);
+    expect(requests.map((r) => r.url)).toEqual(['my/send_code/2']);
+    expect(Object.keys(requests[0].body).slice(0, 2)).toEqual(['phone', 'access_token']);
+    expect(requests[0].body).toMatchObject({ phone, access_token: token });
+  });
+
+  it.each([
+    ['a phone that is not the bound one', PhoneCodeKind.oldPhone, () => newPhone(), '手机号与当前绑定的手机号不一致'],
+    ['a new phone that is the bound one', PhoneCodeKind.bindPhone, (own: string) => own, '该手机号已绑定当前账号'],
+  ])('%s: the server message is toasted, false', async (_name, kind, phoneFor, message) => {
+    const { phone, token } = await registered();
+    expect(await new PhoneUnbindingViewModel().fetchPhoneCode(context(), kind, phoneFor(phone), token)).toBe(false);
+    expect(toasts).toEqual([message]);
+  });
+
+  it('a second code within a minute is refused with the server message', async () => {
+    const { phone, token } = await registered();
+    const vm = new PhoneUnbindingViewModel();
+    expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(true);
+    expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(false);
+    expect(toasts).toEqual(['验证码发送成功', '不能过于频繁操作']);
+  });
+});
+
+describe('PhoneUnbindingViewModel steps', () => {
+  it('a proved old phone moves to step 2 with the release code and the old phone, and notifies', async () => {
+    const { phone, token } = await registered();
+    const vm = new PhoneUnbindingViewModel();
+    let notified = 0;
+    vm.subscribe(() => notified++);
+    await oldPhoneProved(vm, phone, token);
+    expect(vm.oldPhoneVerified).toBe(true);
+    expect(vm.oldPhone).toBe(phone);
+    expect(vm.releaseCode).toMatch(/^[0-9a-f]{16}$/);
+    expect(toasts).toEqual(['验证码发送成功', '输入需要绑定的新的手机号码']);
+    expect(notified).toBe(1);
+    expect(requests[1].url).toBe('my/check_phone');
+    expect(Object.keys(requests[1].body).slice(0, 3)).toEqual(['phone', 'verifycode', 'access_token']);
+  });
+
+  it('a wrong code keeps step 1 and toasts the refusal', async () => {
+    const { phone, token } = await registered();
+    const vm = new PhoneUnbindingViewModel();
+    expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(true);
+    const code = await sandbox.smsCode(phone);
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+    expect(await vm.checkPhone(context(), phone, wrong, token)).toBe(false);
+    expect(toasts.at(-1)).toBe('验证码错误');
+    expect([vm.oldPhoneVerified, vm.oldPhone, vm.releaseCode]).toEqual([false, null, null]);
+  });
+
+  it('step 2 sends exactly what step 1 received, moves the account to the new phone and closes the page', async () => {
+    const { mine, phone, token } = await registered();
+    const vm = new PhoneUnbindingViewModel();
+    await oldPhoneProved(vm, phone, token);
+    const fresh = newPhone();
+    expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.bindPhone, fresh, token)).toBe(true);
+    requests.length = 0;
+    toasts.length = 0;
+
+    const page = context();
+    await vm.changePhone(page, fresh, await sandbox.smsCode(fresh), token);
+    expect(page.closed).toHaveLength(1);
+    expect(toasts).toEqual(['修改成功']);
+    expect(dialogs).toEqual(['正在请求|修改中', 'closed 正在请求']);
+    expect(requests[0].url).toBe('my/exbind_phone');
+    const body = requests[0].body;
+    expect(Object.keys(body).slice(0, 5)).toEqual(['phone', 'verifycode', 'ophone', 'code', 'access_token']);
+    expect(body).toMatchObject({ phone: fresh, ophone: vm.oldPhone, code: vm.releaseCode, access_token: token });
+
+    await mine.getUserInfo(token);
+    expect(mine.userInfo?.phone).toBe(fresh);
+  });
+
+  it.each([
+    ['a wrong code for the new phone', (fresh: string, code: string) => [fresh, String((Number(code) + 1) % 10_000).padStart(4, '0')], '验证码错误'],
+    ['the old phone as the new one', (_fresh: string, code: string, old: string) => [old, code], '新手机号不能与原手机号相同'],
+  ])('%s: the refusal is toasted and the page stays at step 2', async (_name, input, message) => {
+    const { mine, phone, token } = await registered();
+    const vm = new PhoneUnbindingViewModel();
+    await oldPhoneProved(vm, phone, token);
+    const fresh = newPhone();
+    await vm.fetchPhoneCode(context(), PhoneCodeKind.bindPhone, fresh, token);
+    toasts.length = 0;
+    const [sentPhone, sentCode] = input(fresh, await sandbox.smsCode(fresh), phone);
+
+    const page = context();
+    await vm.changePhone(page, sentPhone, sentCode, token);
+    expect(toasts).toEqual([message]);
+    expect(page.closed).toEqual([]);
+    expect(vm.oldPhoneVerified).toBe(true);
+    await mine.getUserInfo(token);
+    expect(mine.userInfo?.phone).toBe(phone);
+  });
+
+  it('a change without an answer ends with an error, no message, and the dialog closed', async () => {
+    const { phone, token } = await registered();
+    const vm = new PhoneUnbindingViewModel();
+    await oldPhoneProved(vm, phone, token);
+    toasts.length = 0;
+    const { getDio } = await import('@/http/base/base_http');
+    const id = getDio().interceptors.request.use(() => {
+      throw new Error('unreachable');
+    });
+    const page = context();
+    try {
+      await expect(vm.changePhone(page, newPhone(), '1234', token)).rejects.toThrow('unreachable');
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect(toasts).toEqual([]);
+    expect(page.closed).toEqual([]);
+    expect(dialogs).toEqual(['正在请求|修改中', 'closed 正在请求']);
+  });
+});
