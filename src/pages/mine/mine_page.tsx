@@ -1,5 +1,34 @@
-import { PlainPage } from '../plain_page';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { locator } from '@/app/locator';
+import { getLogger } from '@/app/logger';
+import { useViewModel } from '@/base/use_view_model';
+import { assetUrl } from '@/widgets/adaptive_image_provider';
+import { MineItems } from './mine_items';
+import { UserHeadBlock } from './mine_user_head';
+import { MineViewModel } from './mine_view_model';
+import './mine_page.css';
 
+const log = getLogger('MinePage');
+
+/** The account home: head with the VIP card, figures, promotions and account functions. */
 export default function MinePage() {
-  return <PlainPage title="我的" />;
+  const vm = useViewModel(locator.get(MineViewModel));
+
+  // fresh figures each time the page is first built
+  useEffect(() => {
+    const user = vm.user;
+    if (user) vm.getUserInfo(user.accessToken).catch((e: unknown) => log.e(e));
+  }, [vm]);
+
+  return (
+    <IonPage>
+      <IonContent className="mine-page" fullscreen>
+        <div className="mine-page-column" style={{ backgroundImage: `url(${assetUrl('assets/images/mine_bg.png')})` }}>
+          <UserHeadBlock vm={vm} />
+          <MineItems vm={vm} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,106 @@
-import { PlainPage } from '../plain_page';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '@/app/locator';
+import { getLogger } from '@/app/logger';
+import type { WebViewController, WebViewHandle } from '@/platform/platform';
+import { toast } from '@/utils/toast';
+import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import { useRouteExtra } from '@/widgets/route_entry';
+import { WebErrorPage } from './web_error_page';
+import './m_web_view.css';
 
+const log = getLogger('MWebView');
+
+/** What `/mWebView` is pushed with. */
+export interface MWebViewExtra {
+  url: string;
+  title: string;
+}
+
+function isExtra(value: unknown): value is MWebViewExtra {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.url === 'string' && typeof v.title === 'string';
+}
+
+interface LoadError {
+  code: number;
+  message: string;
+}
+
+function WebBody({ url }: { url: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  const controller = useRef<WebViewController | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<LoadError | null>(null);
+
+  useEffect(() => {
+    const container = host.current;
+    if (!container) return;
+    let handle: WebViewHandle | null = null;
+    try {
+      handle = platform().webViews.create(container, url, {
+        // a plain page: it may go wherever it links to
+        shouldNavigate: () => true,
+        onCreated: (c) => {
+          controller.current = c;
+        },
+        onPageFinished: () => setLoading(false),
+        onError: (e) => {
+          log.e(`page error ${e.code}: ${e.message}`);
+          setError({ code: e.code, message: e.message });
+        },
+      });
+      controller.current = handle.controller;
+    } catch (e) {
+      log.e(e);
+    }
+    return () => {
+      controller.current = null;
+      handle?.dispose();
+    };
+  }, [url]);
+
+  const retry = () => {
+    if (error) toast(error.message);
+    setError(null);
+    setLoading(true);
+    try {
+      controller.current?.loadUrl(url);
+    } catch (e) {
+      log.e(e);
+    }
+  };
+
+  return (
+    <div className="m-web-view-body">
+      <div ref={host} className="m-web-view-frame" data-testid="m-web-view" />
+      {error ? (
+        <WebErrorPage code={error.code} message={error.message} onRetry={retry} />
+      ) : loading ? (
+        <div className="m-web-view-cover">
+          <LoadingWidget />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** An address in an in-app web view under a titled app bar, without the bridge. */
 export default function MWebView() {
-  return <PlainPage title="网页" />;
+  const extra = useRouteExtra(isExtra);
+  return (
+    <IonPage>
+      <DefaultAppBar title={extra?.title ?? ''} />
+      <IonContent scrollY={false}>
+        {extra ? (
+          <WebBody url={extra.url} />
+        ) : (
+          // a reload loses the pushed address
+          <div className="m-web-view-missing">网页地址已失效，请返回后重新打开</div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { getLogger } from '@/app/logger';
+import type { User } from '@/data/user';
+import type { UserInfo } from '@/data/user_info';
+import { appNavigator } from '@/router/navigator';
+import { assetUrl } from '@/widgets/adaptive_image_provider';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import { defaultAvatarAsset, defaultAvatarSize, MImage } from '@/widgets/m_image';
+import { MineVipCard } from './mine_vip_card';
+import type { MineViewModel } from './mine_view_model';
+import './mine_user_head.css';
+
+const log = getLogger('UserHeadBlock');
+
+const avatarPlaceholder = 'assets/icons/jyyfk.png';
+
+/** The profile picture, with the placeholder behind it while loading and after a failure. */
+function Avatar({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return (
+    <span className="mine-head-avatar" style={{ backgroundImage: `url(${assetUrl(avatarPlaceholder)})` }}>
+      {url !== '' && failedUrl !== url && (
+        <img src={url} width={50} height={50} alt="头像" decoding="async" onError={() => setFailedUrl(url)} />
+      )}
+    </span>
+  );
+}
+
+function LoggedOutHead({ vm }: { vm: MineViewModel }) {
+  const login = async () => {
+    try {
+      const user = await appNavigator.pushForResult<User>('/mine/login');
+      if (user) await vm.initiaUser();
+    } catch (e) {
+      log.e(e);
+    }
+  };
+  return (
+    <div className="mine-head-guest">
+      <img
+        className="mine-head-default-avatar"
+        src={assetUrl(defaultAvatarAsset)}
+        width={defaultAvatarSize}
+        height={defaultAvatarSize}
+        alt="默认头像"
+      />
+      <div className="mine-head-guest-buttons">
+        <button type="button" className="mine-head-login" onClick={() => void login()}>
+          立即登录
+        </button>
+        <button type="button" className="mine-head-register" onClick={() => appNavigator.push('/mine/register')}>
+          注册
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function UserHead({ user, info }: { user: User | null; info: UserInfo }) {
+  return (
+    <div className="mine-head-user">
+      <div className="mine-head-profile">
+        <Avatar url={info.headerPic} />
+        <div className="mine-head-names">
+          <span className="mine-head-id">玩家{user?.userId ?? info.userId}</span>
+          <span className="mine-head-account">账号{user?.userName ?? info.userName}</span>
+          <MImage url={info.vipInfo.levelIcon} width={60} height={13} className="mine-head-level" />
+        </div>
+        {/* the sign-in arrives with its view model: SignViewModel.startSign in a progress dialog ("稍等...", "正在签到") */}
+        <img className="mine-head-sign" src={assetUrl('assets/icons/qd.png')} width={50} alt="签到" />
+      </div>
+      <MineVipCard info={info} />
+    </div>
+  );
+}
+
+/** The head of the mine page: who is logged in and the VIP card, or login and registration. */
+export function UserHeadBlock({ vm }: { vm: MineViewModel }) {
+  let content;
+  if (vm.busy) content = <LoadingWidget />;
+  else if (vm.userInfo === null) content = <LoggedOutHead vm={vm} />;
+  else content = <UserHead user={vm.user} info={vm.userInfo} />;
+  return (
+    <div className="mine-head" data-testid="mine-head">
+      {content}
+    </div>
+  );
+}
