@@ -109,7 +109,8 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   const webDir = resolve(options.webDir);
   const reserved = [...new Set([context.apiBase, DEFAULT_API_BASE, '/__sandbox/'])];
 
-  const app = Fastify({ logger: false });
+  // a stop must not wait for a slow package download to finish
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.decorate('sandbox', context);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
