@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { locator } from '@/app/locator';
 import { getLogger } from '@/app/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
@@ -9,6 +9,7 @@ import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import './binding_phone_page.css';
@@ -22,7 +23,7 @@ export default function BindingPhonePage() {
   const vm = locator.get(MineViewModel);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
   const onCode = useCallback(
     async (state: ButtonTimerState): Promise<boolean> => {
@@ -31,33 +32,25 @@ export default function BindingPhonePage() {
         toast('手机号不正确');
         return false;
       }
-      try {
-        return await vm.sendPhoneCode(topPageContext, PhoneCodeKind.bindPhone, phone);
-      } catch (e) {
+      return vm.sendPhoneCode(topPageContext, PhoneCodeKind.bindPhone, phone).catch((e: unknown) => {
         log.e(e);
         return false;
-      }
+      });
     },
     [vm, phone],
   );
 
-  const onBind = async () => {
-    if (submitting.current || code.length !== codeLength) return;
-    // the stored login can outlive the user in memory (e.g. a token without a profile)
-    if (!vm.user) {
-      toast('请先登录');
-      appNavigator.push('/mine/login');
-      return;
-    }
-    submitting.current = true;
-    try {
+  const onBind = () =>
+    runSubmit(async () => {
+      if (code.length !== codeLength) return;
+      // the stored login can outlive the user in memory (e.g. a token without a profile)
+      if (!vm.user) {
+        toast('请先登录');
+        appNavigator.push('/mine/login');
+        return;
+      }
       if (await vm.setPhone(topPageContext, phone, code)) topPageContext.close();
-    } catch (e) {
-      log.e(e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+    });
 
   return (
     <BlockStatelessWidgetFrame

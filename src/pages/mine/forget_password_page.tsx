@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { locator } from '@/app/locator';
 import { getLogger } from '@/app/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
@@ -8,6 +8,7 @@ import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import './forget_password_page.css';
@@ -25,7 +26,7 @@ export default function ForgetPasswordPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
   const onCode = useCallback(
     async (state: ButtonTimerState): Promise<boolean> => {
@@ -41,19 +42,12 @@ export default function ForgetPasswordPage() {
     [vm, phone],
   );
 
-  const onReset = async () => {
-    if (submitting.current) return;
-    // the field errors are on screen already
-    if (phoneError(phone) || codeError(code) || passwordError(password)) return;
-    submitting.current = true;
-    try {
+  const onReset = () =>
+    runSubmit(async () => {
+      // the field errors are on screen already
+      if (phoneError(phone) || codeError(code) || passwordError(password)) return;
       if (await vm.resetPassword(topPageContext, code, password, phone)) topPageContext.close();
-    } catch (e) {
-      log.e(e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+    });
 
   return (
     <BlockStatelessWidgetFrame

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { locator } from '@/app/locator';
 import { getLogger } from '@/app/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
@@ -10,6 +10,7 @@ import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { LoginType, MineViewModel } from './mine_view_model';
 import './login_page.css';
@@ -37,29 +38,21 @@ export default function LoginPage() {
   const [account, setAccount] = useState(storedAccount);
   const [second, setSecond] = useState('');
   // the progress dialog appears only once the request starts: keep a fast second tap out
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
-  const onLogin = async () => {
-    if (submitting.current) return;
-    const tooShort = mode === LoginType.account ? second.length < 6 : second.length === 0;
-    if (account.length === 0 || tooShort) {
-      toast('账号和密码不能少于六位');
-      return;
-    }
-    if (mode === LoginType.phone && !RegExpUtil.checkPhoneNumber(account)) {
-      toast('手机号不正确');
-      return;
-    }
-    submitting.current = true;
-    try {
+  const onLogin = () =>
+    runSubmit(async () => {
+      const tooShort = mode === LoginType.account ? second.length < 6 : second.length === 0;
+      if (account.length === 0 || tooShort) {
+        toast('账号和密码不能少于六位');
+        return;
+      }
+      if (mode === LoginType.phone && !RegExpUtil.checkPhoneNumber(account)) {
+        toast('手机号不正确');
+        return;
+      }
       await vm.login(topPageContext, account.trim(), second.trim(), mode, { verifycode: second });
-    } catch (e) {
-      log.e(e);
-      toast('登录失败，请稍后再试');
-    } finally {
-      submitting.current = false;
-    }
-  };
+    }, '登录失败，请稍后再试');
 
   const onCode = useCallback(
     async (state: ButtonTimerState): Promise<boolean> => {
@@ -69,11 +62,7 @@ export default function LoginPage() {
         return false;
       }
       log.e('发送验证码');
-      try {
-        await vm.getPhoneCode(topPageContext, account);
-      } catch (e) {
-        log.e(e);
-      }
+      await vm.getPhoneCode(topPageContext, account).catch((e: unknown) => log.e(e));
       // the countdown starts once the request is over, whatever it answered
       return true;
     },

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { getLogger } from '@/app/logger';
 import { topPageContext } from '@/base/page_context';
 import type { User } from '@/data/user';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import type { ChangePasswordViewModel } from './change_password_view_model';
 import { MineFormButton } from './mine_form_button';
 import './password_change_primary_block.css';
@@ -18,32 +19,25 @@ const minLength = 6;
 /** Old password, new password and its repetition, sent with the user's token. */
 export function ChangePasswordPrimaryBlock({ user, vm }: { user: User; vm: ChangePasswordViewModel }) {
   const [texts, setTexts] = useState<[string, string, string]>(['', '', '']);
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
   const setText = (index: number, text: string) =>
     setTexts((old) => old.map((t, i) => (i === index ? text : t)) as [string, string, string]);
 
-  const onSubmit = async () => {
-    if (submitting.current) return;
-    const [oldPassword, newPassword, repeated] = texts;
-    if (texts.some((t) => t.length < minLength)) {
-      toast('密码长度不正确');
-      return;
-    }
-    if (newPassword !== repeated) {
-      toast('新密码输入不正确');
-      return;
-    }
-    submitting.current = true;
-    try {
+  // no answer: the failure is only logged and the page stays with its input
+  const onSubmit = () =>
+    runSubmit(async () => {
+      const [oldPassword, newPassword, repeated] = texts;
+      if (texts.some((t) => t.length < minLength)) {
+        toast('密码长度不正确');
+        return;
+      }
+      if (newPassword !== repeated) {
+        toast('新密码输入不正确');
+        return;
+      }
       if (await vm.changePassword(topPageContext, oldPassword, newPassword, user.accessToken)) topPageContext.close();
-    } catch (e) {
-      // no answer: the page stays with its input
-      log.e(e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+    });
 
   return (
     <div className="change-password-block">

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { locator } from '@/app/locator';
 import { getLogger } from '@/app/logger';
 import { topPageContext } from '@/base/page_context';
@@ -6,6 +6,7 @@ import { withProgressDialog } from '@/utils/progress_dialog';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import './password_find_body.css';
@@ -18,36 +19,27 @@ export function FindPasswordBody() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
   const onCode = useCallback(
     async (state: ButtonTimerState): Promise<boolean> => {
       if (state !== ButtonTimerState.start) return false;
-      try {
-        return await vm.sendPhoneCode(topPageContext, PhoneCodeKind.password, phone);
-      } catch (e) {
+      return vm.sendPhoneCode(topPageContext, PhoneCodeKind.password, phone).catch((e: unknown) => {
         log.e(e);
         return false;
-      }
+      });
     },
     [vm, phone],
   );
 
-  const onConfirm = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
+  const onConfirm = () =>
+    runSubmit(async () => {
       const done = await withProgressDialog('正在操作', '请稍等', () => vm.findPassword(topPageContext, password, phone, code));
       if (done) {
         toast('修改成功');
         topPageContext.close();
       }
-    } catch (e) {
-      log.e(e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+    });
 
   return (
     <div className="find-password-body">

@@ -7,6 +7,7 @@ import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { ButtonTimerState, SecondTimerButton, type SecondTimerButtonHandle } from '@/widgets/second_timer_button';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { PhoneCodeKind } from './mine_view_model';
 import type { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
@@ -22,7 +23,7 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const timerButton = useRef<SecondTimerButtonHandle>(null);
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
   const newPhoneStep = vm.oldPhoneVerified;
 
   const onCode = useCallback(
@@ -34,29 +35,25 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
         return false;
       }
       const kind = newPhoneStep ? PhoneCodeKind.bindPhone : PhoneCodeKind.oldPhone;
-      try {
-        return await vm.fetchPhoneCode(topPageContext, kind, phone, user.accessToken);
-      } catch (e) {
+      return vm.fetchPhoneCode(topPageContext, kind, phone, user.accessToken).catch((e: unknown) => {
         log.e(e);
         return false;
-      }
+      });
     },
     [vm, user, phone, newPhoneStep],
   );
 
-  const onSubmit = async () => {
+  const onSubmit = () => {
     AppUtil.keyUnFocus();
-    if (submitting.current) return;
-    if (phone.length !== phoneLength) {
-      toast('手机号码位数不正确');
-      return;
-    }
-    if (code.length !== codeLength) {
-      toast('请输入正确的验证码');
-      return;
-    }
-    submitting.current = true;
-    try {
+    return runSubmit(async () => {
+      if (phone.length !== phoneLength) {
+        toast('手机号码位数不正确');
+        return;
+      }
+      if (code.length !== codeLength) {
+        toast('请输入正确的验证码');
+        return;
+      }
       if (newPhoneStep) {
         await vm.changePhone(topPageContext, phone, code, user.accessToken);
       } else if (await vm.checkPhone(topPageContext, phone, code, user.accessToken)) {
@@ -65,11 +62,7 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
         setCode('');
         timerButton.current?.resumeStatu();
       }
-    } catch (e) {
-      log.e(e);
-    } finally {
-      submitting.current = false;
-    }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { locator } from '@/app/locator';
 import { getLogger } from '@/app/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
@@ -8,6 +8,7 @@ import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel } from './mine_view_model';
 import './real_name_identify.css';
@@ -22,37 +23,30 @@ export default function RealNameIdentify() {
   const vm = locator.get(MineViewModel);
   const [name, setName] = useState('');
   const [idCard, setIdCard] = useState('');
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
-  const onSubmit = async () => {
-    if (submitting.current) return;
-    if (name.length === 0 || idCard.length === 0) {
-      toast('每项任务都不能为空');
-      return;
-    }
-    if (!RegExpUtil.checkZH(name)) {
-      toast('姓名包含非法字符、英文字符等');
-      return;
-    }
-    if (!RegExpUtil.checkID(idCard)) {
-      toast('身份证输入不正确');
-      return;
-    }
-    // the route is open to anyone; the verification is not
-    if (!vm.user) {
-      toast('请先登录');
-      appNavigator.push('/mine/login');
-      return;
-    }
-    submitting.current = true;
-    try {
+  const onSubmit = () =>
+    runSubmit(async () => {
+      if (name.length === 0 || idCard.length === 0) {
+        toast('每项任务都不能为空');
+        return;
+      }
+      if (!RegExpUtil.checkZH(name)) {
+        toast('姓名包含非法字符、英文字符等');
+        return;
+      }
+      if (!RegExpUtil.checkID(idCard)) {
+        toast('身份证输入不正确');
+        return;
+      }
+      // the route is open to anyone; the verification is not
+      if (!vm.user) {
+        toast('请先登录');
+        appNavigator.push('/mine/login');
+        return;
+      }
       if (await vm.realNameIdentify(topPageContext, name, idCard)) topPageContext.close();
-    } catch (e) {
-      log.e(e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+    });
 
   return (
     <BlockStatelessWidgetFrame

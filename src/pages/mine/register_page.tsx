@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { locator, platform } from '@/app/locator';
 import { getLogger } from '@/app/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
@@ -10,6 +10,7 @@ import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import './register_page.css';
@@ -36,7 +37,7 @@ export default function RegisterPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const submitting = useRef(false);
+  const runSubmit = useSingleFlight(log);
 
   const onCode = useCallback(
     async (state: ButtonTimerState): Promise<boolean> => {
@@ -45,37 +46,27 @@ export default function RegisterPage() {
         toast('手机号填写不正确');
         return false;
       }
-      try {
-        return await vm.sendPhoneCode(topPageContext, PhoneCodeKind.register, phone);
-      } catch (e) {
+      return vm.sendPhoneCode(topPageContext, PhoneCodeKind.register, phone).catch((e: unknown) => {
         log.e(e);
         toast('验证码发送失败，请稍后再试');
         return false;
-      }
+      });
     },
     [vm, phone],
   );
 
-  const onRegister = async () => {
-    if (submitting.current) return;
-    if (askAgreement && !agreed) {
-      toast('必须同意用户协议才能继续注册');
-      return;
-    }
-    if (phoneError(phone) || codeError(code) || passwordError(password)) {
-      toast('信息填写不正确');
-      return;
-    }
-    submitting.current = true;
-    try {
+  const onRegister = () =>
+    runSubmit(async () => {
+      if (askAgreement && !agreed) {
+        toast('必须同意用户协议才能继续注册');
+        return;
+      }
+      if (phoneError(phone) || codeError(code) || passwordError(password)) {
+        toast('信息填写不正确');
+        return;
+      }
       await vm.register(topPageContext, phone, code, password);
-    } catch (e) {
-      log.e(e);
-      toast('注册失败，请稍后再试');
-    } finally {
-      submitting.current = false;
-    }
-  };
+    }, '注册失败，请稍后再试');
 
   const openAgreement = () => appNavigator.push('/mWebView', { url: agreementUrl(), title: agreementTitle });
 
