@@ -7,18 +7,35 @@ import { createPlatformRoutes } from '../../sandbox/api/platform';
 import { defaultSandboxOptions, startSandbox } from '../../sandbox/server';
 import { locator, PlatformKey } from '@/app/locator';
 import { loggingEnabled } from '@/app/logger';
+import type { PageContext } from '@/base/page_context';
+import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
+import { getDio } from '@/http/base/base_http';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { SqliteNodeDriver } from '@/platform/node/sqlite_node';
 import type { OsFlavor } from '@/platform/platform';
+import { Global } from '@/settings/global';
 import { Settings } from '@/settings/settings';
 import { HttpParamsUtil } from '@/utils/http_params_util';
+import { installProgressDialog } from '@/utils/progress_dialog';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: Record<string, unknown>;
+}
 
 export interface AppSandbox {
   url: string;
   platform: MemoryPlatform;
+  /** Every request the app's client sent, with its body as an object. */
+  requests: SentRequest[];
+  /** Progress dialogs shown ("title|message") and closed ("closed title"). */
+  dialogs: string[];
   smsCode(phone: string): Promise<string>;
   /** Moves the sandbox's clock on, e.g. past the wait between two codes. */
   advance(seconds: number): void;
+  /** Logged out, nothing recorded. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,19 +58,59 @@ export async function startAppSandbox(os: OsFlavor = 'android'): Promise<AppSand
   locator.registerSingleton(PlatformKey, platform);
   await Settings.init();
   await HttpParamsUtil.initParamsInfo();
+
+  const requests: SentRequest[] = [];
+  getDio().interceptors.request.use((config) => {
+    const body: unknown = config.data ?? {};
+    requests.push({
+      method: config.method ?? '',
+      url: config.url ?? '',
+      body: (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown>,
+    });
+    return config;
+  });
+  const dialogs: string[] = [];
+  installProgressDialog({
+    show: (message, title) => {
+      dialogs.push(`${title}|${message}`);
+      return () => dialogs.push(`closed ${title}`);
+    },
+  });
+
   return {
     url,
     platform,
+    requests,
+    dialogs,
     smsCode: async (phone) => {
       const response = await fetch(new URL(`__sandbox/sms?phone=${phone}`, url));
       if (response.status !== 200) throw new Error(`no SMS code for ${phone}`);
       return ((await response.json()) as { code: string }).code;
     },
     advance: (seconds) => void (offset += seconds),
+    reset: async () => {
+      await (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.deleteAll();
+      await Global.settings.setUserToken('');
+      requests.length = 0;
+      dialogs.length = 0;
+    },
     close: async () => {
       await app.close();
       driver.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A page that records what it was closed with. */
+export function recordingPage(): PageContext & { closed: unknown[] } {
+  const closed: unknown[] = [];
+  return { closed, close: (result) => void closed.push(result) };
+}
+
+let phoneSeq = 0;
+/** A phone number no other test of the run uses (the sandbox limits codes per phone). */
+export function newPhone(prefix = '139'): string {
+  phoneSeq++;
+  return `${prefix}${String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0')}`;
 }

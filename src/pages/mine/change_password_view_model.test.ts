@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '@/base/page_context';
-import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
 import { Global } from '@/settings/global';
-import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
+import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { ChangePasswordViewModel } from './change_password_view_model';
 import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';
 
@@ -14,43 +12,29 @@ vi.mock('@/utils/toast', async (original) => ({
 }));
 
 let sandbox: AppSandbox;
-const requests: { url: string; body: Record<string, unknown> }[] = [];
-const page: PageContext = { close: () => {} };
+const page = recordingPage();
 
 beforeAll(async () => {
   sandbox = await startAppSandbox();
-  const { getDio } = await import('@/http/base/base_http');
-  getDio().interceptors.request.use((config) => {
-    const body: unknown = config.data;
-    requests.push({ url: config.url ?? '', body: (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown> });
-    return config;
-  });
 }, 30_000);
 
 afterAll(async () => sandbox.close());
 
 beforeEach(async () => {
-  (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.deleteAll();
-  await Global.settings.setUserToken('');
-  requests.length = 0;
+  await sandbox.reset();
   toasts.length = 0;
 });
 
-let phoneSeq = 0;
-function newPhone(): string {
-  phoneSeq++;
-  return `137${String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0')}`;
-}
 
 /** A freshly registered, logged-in account. */
 async function registered(password: string) {
   const mine = new MineViewModel();
   await mine.initialLoad;
-  const phone = newPhone();
+  const phone = newPhone('137');
   expect(await mine.sendPhoneCode(page, PhoneCodeKind.register, phone)).toBe(true);
   await mine.register(page, phone, await sandbox.smsCode(phone), password);
   expect(mine.user).not.toBeNull();
-  requests.length = 0;
+  sandbox.requests.length = 0;
   toasts.length = 0;
   return { mine, phone, user: mine.user! };
 }
@@ -68,8 +52,8 @@ describe('ChangePasswordViewModel', () => {
     expect(await vm.changePassword(page, 'first-pass1', 'second-pass2', user.accessToken)).toBe(true);
     expect(toasts).toEqual(['密码修改成功']);
 
-    expect(requests.map((r) => r.url)).toEqual(['my/reset_password']);
-    const body = requests[0].body;
+    expect(sandbox.requests.map((r) => r.url)).toEqual(['my/reset_password']);
+    const body = sandbox.requests[0].body;
     expect(Object.keys(body).slice(0, 4)).toEqual(['raw_password', 'new_password', 'repeat_password', 'access_token']);
     expect(body).toMatchObject({ raw_password: 'first-pass1', new_password: 'second-pass2', repeat_password: 'second-pass2' });
     expect(body.access_token).toBe(user.accessToken);

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '@/base/page_context';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
 import { User } from '@/data/user';
 import { Global } from '@/settings/global';
-import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { installProgressDialog } from '@/utils/progress_dialog';
+import { newPhone, recordingPage as context, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';
 
 // Record every toast; the screen toast's two-second quiet time would hide most of them.
@@ -15,19 +13,6 @@ vi.mock('@/utils/toast', async (original) => ({
 }));
 
 let sandbox: AppSandbox;
-const requests: { method: string; url: string; body: unknown }[] = [];
-const dialogs: string[] = [];
-
-function bodyOf(request: { body: unknown }): Record<string, unknown> {
-  const body = request.body;
-  return (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown>;
-}
-
-function context() {
-  const closed: unknown[] = [];
-  const page: PageContext & { closed: unknown[] } = { closed, close: (r) => void closed.push(r) };
-  return page;
-}
 
 async function storedUsers(): Promise<User[]> {
   return (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.findAllUser();
@@ -42,35 +27,14 @@ async function freshViewModel(): Promise<MineViewModel> {
 
 beforeAll(async () => {
   sandbox = await startAppSandbox();
-  const { getDio } = await import('@/http/base/base_http');
-  getDio().interceptors.request.use((config) => {
-    requests.push({ method: config.method ?? '', url: config.url ?? '', body: config.data });
-    return config;
-  });
-  installProgressDialog({
-    show: (message, title) => {
-      dialogs.push(`${title}|${message}`);
-      return () => dialogs.push(`closed ${title}`);
-    },
-  });
 }, 30_000);
 
 afterAll(async () => sandbox.close());
 
 beforeEach(async () => {
-  (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.deleteAll();
-  await Global.settings.setUserToken('');
-  requests.length = 0;
+  await sandbox.reset();
   toasts.length = 0;
-  dialogs.length = 0;
 });
-
-let phoneSeq = 0;
-/** A fresh phone number for each registration, so tests do not meet each other's users. */
-function newPhone(): string {
-  phoneSeq++;
-  return `139${String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0')}`;
-}
 
 async function register(vm: MineViewModel, phone: string, password = 'secret123') {
   expect(await vm.sendPhoneCode(context(), PhoneCodeKind.register, phone)).toBe(true);
@@ -84,22 +48,22 @@ describe('MineViewModel start-up', () => {
     const vm = await freshViewModel();
     expect(vm.user).toBeNull();
     expect(vm.userInfo).toBeNull();
-    expect(requests).toEqual([]);
+    expect(sandbox.requests).toEqual([]);
   });
 
   it('signs a stored user in again with one profile request', async () => {
     const phone = newPhone();
     await register(new MineViewModel(), phone);
     const stored = (await storedUsers())[0];
-    requests.length = 0;
+    sandbox.requests.length = 0;
 
     let notified = 0;
     const vm = new MineViewModel();
     vm.subscribe(() => notified++);
     await vm.initialLoad;
     expect(vm.user?.userId).toBe(stored.userId);
-    expect(requests.map((r) => r.url)).toEqual(['my/get_info']);
-    expect(bodyOf(requests[0]).access_token).toBe(stored.accessToken);
+    expect(sandbox.requests.map((r) => r.url)).toEqual(['my/get_info']);
+    expect(sandbox.requests[0].body.access_token).toBe(stored.accessToken);
     expect(notified).toBeGreaterThan(0);
   });
 });
@@ -112,12 +76,12 @@ describe('MineViewModel login', () => {
     expect(user).not.toBeNull();
     expect(page.closed).toEqual([user]);
     expect(toasts).toContain('登录成功');
-    expect(dialogs).toEqual(['请稍等|登录中...', 'closed 请稍等']);
+    expect(sandbox.dialogs).toEqual(['请稍等|登录中...', 'closed 请稍等']);
     expect((await storedUsers()).map((u) => u.userId)).toEqual([user!.userId]);
     expect(Global.settings.userToken).toBe(user!.accessToken);
     expect(Global.settings.userAccount).toBe('test001');
     expect(vm.userInfo?.userName).toBeTruthy();
-    const body = bodyOf(requests[0]);
+    const body = sandbox.requests[0].body;
     expect(Object.keys(body).slice(0, 4)).toEqual(['login_username', 'login_password', 'app_id', 'loginType']);
     expect(body.loginType).toBe(1);
   });
@@ -127,15 +91,15 @@ describe('MineViewModel login', () => {
     await register(new MineViewModel(), phone);
     const vm = await freshViewModel();
     await vm.logout();
-    requests.length = 0;
+    sandbox.requests.length = 0;
     sandbox.advance(61);
     expect(await vm.getPhoneCode(context(), phone)).toBe(true);
-    const codeBody = bodyOf(requests[0]);
+    const codeBody = sandbox.requests[0].body;
     expect(Object.keys(codeBody)).toEqual(['app_id', 'phone', 'time', 'sign']);
 
     const user = await vm.login(context(), phone, '', LoginType.phone, { verifycode: await sandbox.smsCode(phone) });
     expect(user?.phone).toBe(phone);
-    const body = bodyOf(requests[1]);
+    const body = sandbox.requests[1].body;
     expect(body).toMatchObject({ phone, loginType: 2 });
     expect(typeof body.verifycode).toBe('string');
     expect(Global.settings.userAccount).toBe(phone);
@@ -156,7 +120,7 @@ describe('MineViewModel login', () => {
   it('a login type other than 1 and 2 sends nothing', async () => {
     const vm = await freshViewModel();
     expect(await vm.login(context(), 'test001', 'test123456', 3)).toBeNull();
-    expect(requests).toEqual([]);
+    expect(sandbox.requests).toEqual([]);
   });
 
   it('a failing profile fetch leaves the user stored, the page open and no success toast', async () => {
@@ -208,15 +172,15 @@ describe('MineViewModel account operations', () => {
   it('sends a code without a token while logged out, with it while logged in', async () => {
     const vm = await freshViewModel();
     await vm.sendPhoneCode(context(), PhoneCodeKind.password, '13800138000');
-    expect(bodyOf(requests[0])).not.toHaveProperty('access_token');
-    expect(requests[0].url).toBe('my/send_code/3');
+    expect(sandbox.requests[0].body).not.toHaveProperty('access_token');
+    expect(sandbox.requests[0].url).toBe('my/send_code/3');
 
     const user = await vm.login(context(), 'test001', 'test123456', LoginType.account);
-    requests.length = 0;
+    sandbox.requests.length = 0;
     sandbox.advance(61);
     await vm.sendPhoneCode(context(), PhoneCodeKind.bindPhone, '13700137000');
-    expect(requests[0].url).toBe('my/send_code/1');
-    expect(bodyOf(requests[0]).access_token).toBe(user!.accessToken);
+    expect(sandbox.requests[0].url).toBe('my/send_code/1');
+    expect(sandbox.requests[0].body.access_token).toBe(user!.accessToken);
   });
 
   it('verifies the real name and leaves the stored row verified', async () => {

@@ -1,9 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '@/base/page_context';
-import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
-import { Global } from '@/settings/global';
-import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { installProgressDialog } from '@/utils/progress_dialog';
+import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
 
@@ -15,34 +11,16 @@ vi.mock('@/utils/toast', async (original) => ({
 }));
 
 let sandbox: AppSandbox;
-const requests: { url: string; body: Record<string, unknown> }[] = [];
-const dialogs: string[] = [];
 
-function context() {
-  const closed: unknown[] = [];
-  const page: PageContext & { closed: unknown[] } = { closed, close: (r) => void closed.push(r) };
-  return page;
-}
+const context = recordingPage;
 
 beforeAll(async () => {
   sandbox = await startAppSandbox();
-  const { getDio } = await import('@/http/base/base_http');
-  getDio().interceptors.request.use((config) => {
-    const body: unknown = config.data;
-    requests.push({ url: config.url ?? '', body: (typeof body === 'string' ? JSON.parse(body) : body) as Record<string, unknown> });
-    return config;
-  });
-  installProgressDialog({
-    show: (message, title) => {
-      dialogs.push(`${title}|${message}`);
-      return () => dialogs.push(`closed ${title}`);
-    },
-  });
 }, 30_000);
 
 afterAll(async () => sandbox.close());
 
-// the sandbox refuses requests whose time is far from its clock, so the clock comes back after each test
+// the sandbox refuses sandbox.requests whose time is far from its clock, so the clock comes back after each test
 let advanced = 0;
 function pastResendWait(): void {
   sandbox.advance(61);
@@ -54,31 +32,23 @@ afterEach(() => {
 });
 
 beforeEach(async () => {
-  (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.deleteAll();
-  await Global.settings.setUserToken('');
-  requests.length = 0;
+  await sandbox.reset();
   toasts.length = 0;
-  dialogs.length = 0;
 });
 
-let phoneSeq = 0;
-function newPhone(): string {
-  phoneSeq++;
-  return `136${String((Date.now() * 10 + phoneSeq) % 100_000_000).padStart(8, '0')}`;
-}
 
 /** A freshly registered, logged-in account, past the wait between two codes to its phone. */
 async function registered() {
   const mine = new MineViewModel();
   await mine.initialLoad;
-  const phone = newPhone();
+  const phone = newPhone('136');
   expect(await mine.sendPhoneCode(context(), PhoneCodeKind.register, phone)).toBe(true);
   await mine.register(context(), phone, await sandbox.smsCode(phone), 'secret123');
   expect(mine.user).not.toBeNull();
   pastResendWait();
-  requests.length = 0;
+  sandbox.requests.length = 0;
+  sandbox.dialogs.length = 0;
   toasts.length = 0;
-  dialogs.length = 0;
   return { mine, phone, token: mine.user!.accessToken };
 }
 
@@ -93,13 +63,13 @@ describe('PhoneUnbindingViewModel codes', () => {
     const { phone, token } = await registered();
     expect(await new PhoneUnbindingViewModel().fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(true);
     expect(toasts).toEqual(['验证码发送成功']);
-    expect(requests.map((r) => r.url)).toEqual(['my/send_code/2']);
-    expect(Object.keys(requests[0].body).slice(0, 2)).toEqual(['phone', 'access_token']);
-    expect(requests[0].body).toMatchObject({ phone, access_token: token });
+    expect(sandbox.requests.map((r) => r.url)).toEqual(['my/send_code/2']);
+    expect(Object.keys(sandbox.requests[0].body).slice(0, 2)).toEqual(['phone', 'access_token']);
+    expect(sandbox.requests[0].body).toMatchObject({ phone, access_token: token });
   });
 
   it.each([
-    ['a phone that is not the bound one', PhoneCodeKind.oldPhone, () => newPhone(), '手机号与当前绑定的手机号不一致'],
+    ['a phone that is not the bound one', PhoneCodeKind.oldPhone, () => newPhone('136'), '手机号与当前绑定的手机号不一致'],
     ['a new phone that is the bound one', PhoneCodeKind.bindPhone, (own: string) => own, '该手机号已绑定当前账号'],
   ])('%s: the server message is toasted, false', async (_name, kind, phoneFor, message) => {
     const { phone, token } = await registered();
@@ -128,8 +98,8 @@ describe('PhoneUnbindingViewModel steps', () => {
     expect(vm.releaseCode).toMatch(/^[0-9a-f]{16}$/);
     expect(toasts).toEqual(['验证码发送成功', '输入需要绑定的新的手机号码']);
     expect(notified).toBe(1);
-    expect(requests[1].url).toBe('my/check_phone');
-    expect(Object.keys(requests[1].body).slice(0, 3)).toEqual(['phone', 'verifycode', 'access_token']);
+    expect(sandbox.requests[1].url).toBe('my/check_phone');
+    expect(Object.keys(sandbox.requests[1].body).slice(0, 3)).toEqual(['phone', 'verifycode', 'access_token']);
   });
 
   it('a wrong code keeps step 1 and toasts the refusal', async () => {
@@ -147,18 +117,18 @@ describe('PhoneUnbindingViewModel steps', () => {
     const { mine, phone, token } = await registered();
     const vm = new PhoneUnbindingViewModel();
     await oldPhoneProved(vm, phone, token);
-    const fresh = newPhone();
+    const fresh = newPhone('136');
     expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.bindPhone, fresh, token)).toBe(true);
-    requests.length = 0;
+    sandbox.requests.length = 0;
     toasts.length = 0;
 
     const page = context();
     await vm.changePhone(page, fresh, await sandbox.smsCode(fresh), token);
     expect(page.closed).toHaveLength(1);
     expect(toasts).toEqual(['修改成功']);
-    expect(dialogs).toEqual(['正在请求|修改中', 'closed 正在请求']);
-    expect(requests[0].url).toBe('my/exbind_phone');
-    const body = requests[0].body;
+    expect(sandbox.dialogs).toEqual(['正在请求|修改中', 'closed 正在请求']);
+    expect(sandbox.requests[0].url).toBe('my/exbind_phone');
+    const body = sandbox.requests[0].body;
     expect(Object.keys(body).slice(0, 5)).toEqual(['phone', 'verifycode', 'ophone', 'code', 'access_token']);
     expect(body).toMatchObject({ phone: fresh, ophone: vm.oldPhone, code: vm.releaseCode, access_token: token });
 
@@ -173,7 +143,7 @@ describe('PhoneUnbindingViewModel steps', () => {
     const { mine, phone, token } = await registered();
     const vm = new PhoneUnbindingViewModel();
     await oldPhoneProved(vm, phone, token);
-    const fresh = newPhone();
+    const fresh = newPhone('136');
     await vm.fetchPhoneCode(context(), PhoneCodeKind.bindPhone, fresh, token);
     toasts.length = 0;
     const [sentPhone, sentCode] = input(fresh, await sandbox.smsCode(fresh), phone);
@@ -198,12 +168,12 @@ describe('PhoneUnbindingViewModel steps', () => {
     });
     const page = context();
     try {
-      await expect(vm.changePhone(page, newPhone(), '1234', token)).rejects.toThrow('unreachable');
+      await expect(vm.changePhone(page, newPhone('136'), '1234', token)).rejects.toThrow('unreachable');
     } finally {
       getDio().interceptors.request.eject(id);
     }
     expect(toasts).toEqual([]);
     expect(page.closed).toEqual([]);
-    expect(dialogs).toEqual(['正在请求|修改中', 'closed 正在请求']);
+    expect(sandbox.dialogs).toEqual(['正在请求|修改中', 'closed 正在请求']);
   });
 });
