@@ -5,7 +5,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
-import { GlobalVar } from './app/global_var';
 import { locator, PlatformKey } from './app/locator';
 import { MyApp, prepareRoot } from './app/my_app';
 import { setupLocator } from './app/setup_locator';
@@ -25,7 +24,6 @@ const platform = createPlatform(appConfig.osFlavor, {
   buildSignature: '',
 });
 locator.registerSingleton(PlatformKey, platform);
-void GlobalVar;
 
 async function main(): Promise<void> {
   await runStartup({

@@ -6,10 +6,9 @@ import type { NavObserver } from './navigator';
 export class MyNavObserver implements NavObserver {
   private readonly log = getLogger('MyNavObserver');
 
-  didPush(location: string, extra: unknown): void {
+  didPush(location: string, _extra: unknown): void {
     UMSDKCommonUtil.onPageStart(routeName(location));
     this.log.i(`didPush: ${location}, previousRoute= null`);
-    void extra;
   }
 
   didPop(location: string, extra: unknown): void {

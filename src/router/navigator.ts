@@ -1,5 +1,5 @@
 // Navigation for code that is not a screen (view models, bridge handlers, widgets).
-// The router binds a port here; pages claim the entry that was pushed for them, which
+// The router binds a port here; pages adopt the entry that was pushed for them, which
 // carries the pushed extra object and, for push-with-result, the promise to settle.
 
 export interface NavigatorPort {
