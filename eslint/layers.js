@@ -6,13 +6,7 @@ const src = path.resolve(import.meta.dirname, '..', 'src');
 // Highest first. The first matching prefix decides (relative to src/, '/'-separated).
 const layers = [
   ['main.tsx', 9],
-  ['app/locator.ts', 1],
-  ['app/logger.ts', 1],
-  ['app/global_var.ts', 1],
-  ['app/environment.ts', 1],
   ['app/', 9],
-  ['router/navigator.ts', 1],
-  ['router/back_key.ts', 1],
   ['router/', 9],
   ['pages/', 8],
   ['widgets/', 7],
@@ -28,6 +22,7 @@ const layers = [
   ['settings/', 1],
   ['utils/', 1],
   ['res/', 1],
+  ['core/', 1],
   ['platform/', 0],
 ];
 

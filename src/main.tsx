@@ -5,14 +5,14 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
-import { locator, PlatformKey } from './app/locator';
+import { locator, PlatformKey } from './core/locator';
 import { MyApp, prepareRoot } from './app/my_app';
 import { setupLocator } from './app/setup_locator';
 import { runStartup } from './app/startup';
 import { getDio } from './http/base/base_http';
 import { createPlatform } from './platform';
 import { appConfig } from './res/app_config';
-import { backKey } from './router/back_key';
+import { backKey } from './core/back_key';
 import { Settings } from './settings/settings';
 import { HttpParamsUtil } from './utils/http_params_util';
 

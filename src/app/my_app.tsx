@@ -3,15 +3,15 @@ import { useEffect, useState } from 'react';
 import { appConfig } from '@/res/app_config';
 import { AppRouter } from '@/router/app_router';
 import { MyNavObserver } from '@/router/my_nav_observer';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { installNetworkAlert } from '@/http/base/network_alert';
 import { DialogLayer } from '@/widgets/dialog_host';
 import { createNetworkAlertDialog } from '@/widgets/network_alert_dialog';
 import { createProgressDialog } from '@/widgets/progress_dialog_view';
 import { installProgressDialog } from '@/utils/progress_dialog';
 import { ToastLayer } from '@/widgets/toast_host';
-import { environment, environmentSettings } from './environment';
-import { platform } from './locator';
+import { environment, environmentSettings } from '@/core/environment';
+import { platform } from '@/core/locator';
 import './theme.css';
 
 export const appTitle = '橙果盒子';

@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { appConfig, hostUrl } from '@/res/app_config';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { Global } from '@/settings/global';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
-import { platform } from './locator';
+import { platform } from '@/core/locator';
 import './orvo_app.css';
 
 export const launchDelayMs = 300;

@@ -1,5 +1,5 @@
 import { MineViewModel } from '@/pages/mine/mine_view_model';
-import { locator } from './locator';
+import { locator } from '@/core/locator';
 
 /**
  * Fills the registry under "prod". The shared view models and data services are

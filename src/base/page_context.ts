@@ -1,4 +1,4 @@
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 
 /** The page an operation was started from: results close it relative to the stack. */
 export interface PageContext {

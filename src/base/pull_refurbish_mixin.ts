@@ -1,4 +1,4 @@
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import type { BaseResp } from '@/http/base/base_resp';
 import { RefurbishStatus } from './refurbish_status';
 import { ViewModel } from './view_model';

@@ -1,4 +1,4 @@
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 
 const log = getLogger('ViewModel');
 

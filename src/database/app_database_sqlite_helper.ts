@@ -1,4 +1,4 @@
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 import { AppDatabase } from '@/database/app_database';
 import type { SqliteConnection } from '@/platform/platform';
 

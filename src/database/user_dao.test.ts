@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformKey, locator } from '@/app/locator';
+import { PlatformKey, locator } from '@/core/locator';
 import { User } from '@/data/user';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';

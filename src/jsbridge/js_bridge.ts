@@ -1,4 +1,4 @@
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { androidBridgeScript } from '@/jsbridge/android_bridge_script';
 import { iosBridgeScript } from '@/jsbridge/ios_bridge_script';
 import { JsMsg } from '@/jsbridge/js_msg';

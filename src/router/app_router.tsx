@@ -2,13 +2,13 @@ import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 import { Global } from '@/settings/global';
 import { RouteEntryContext } from '@/widgets/route_entry';
-import { backKey } from './back_key';
+import { backKey } from '@/core/back_key';
 import { ErrorScreen } from './error_screen';
 import { redirectFor } from './login_guard';
-import { appNavigator, type RouteEntry } from './navigator';
+import { appNavigator, type RouteEntry } from '@/core/navigator';
 import { routerListenable } from './router_listenable';
 import { routes } from './routes';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { getLogger } from '@/app/logger';
-import { appNavigator } from './navigator';
+import { getLogger } from '@/core/logger';
+import { appNavigator } from '@/core/navigator';
 import './error_screen.css';
 
 const log = getLogger('ErrorScreen');

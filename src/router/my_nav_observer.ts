@@ -1,6 +1,6 @@
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { UMSDKCommonUtil } from '@/utils/um_sdk_common_util';
-import type { NavObserver } from './navigator';
+import type { NavObserver } from '@/core/navigator';
 
 /** Page reports and navigation log; attached only in development builds. */
 export class MyNavObserver implements NavObserver {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator, PlatformKey } from '@/app/locator';
+import { locator, PlatformKey } from '@/core/locator';
 import type { ConnectionKind } from '@/platform/platform';
 import { MemoryPlatform, memoryAndroidDevice, memoryIosDevice } from '@/platform/memory/memory_platform';
 import { Global } from '@/settings/global';

@@ -1,4 +1,4 @@
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 import type { AndroidDeviceInfo, Connectivity, IosDeviceInfo, Platform, PreferencesStore } from '@/platform/platform';
 
 const KEY_USER_TOKEN = 'userToken';

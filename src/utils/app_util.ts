@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 
 export class AppUtil {
   /** Whole seconds since 1970-01-01 UTC. */

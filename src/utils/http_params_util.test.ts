@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalVar } from '@/app/global_var';
-import { locator, PlatformKey } from '@/app/locator';
+import { GlobalVar } from '@/core/global_var';
+import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform, memoryAndroidDevice, memoryIosDevice, memoryPackage } from '@/platform/memory/memory_platform';
 import { appConfig } from '@/res/app_config';
 import { Settings } from '@/settings/settings';

@@ -1,5 +1,5 @@
-import { platform } from '@/app/locator';
-import { GlobalVar } from '@/app/global_var';
+import { platform } from '@/core/locator';
+import { GlobalVar } from '@/core/global_var';
 import { appConfig } from '@/res/app_config';
 import { Settings } from '@/settings/settings';
 import { AppUtil } from '@/utils/app_util';

@@ -1,4 +1,4 @@
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 
 function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string') {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
-import { locator, PlatformKey } from '@/app/locator';
+import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { AppUtil } from '@/utils/app_util';
 import { RegExpUtil } from '@/utils/reg_exp_util';

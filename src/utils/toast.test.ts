@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator, PlatformKey } from '@/app/locator';
+import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import {
   installToastPresenter,

@@ -1,5 +1,5 @@
-import { platform } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 
 /** A request at most this long after the last shown toast is dropped. */
 export const toastThrottleMs = 2000;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { locator, PlatformKey } from '@/app/locator';
+import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { UMSDKCommonUtil } from '@/utils/um_sdk_common_util';
 

@@ -1,6 +1,6 @@
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 import type { Analytics } from '@/platform/platform';
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 
 const log = getLogger('UMSDKCommonUtil');
 

@@ -3,10 +3,10 @@ import { format } from 'date-fns';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator, PlatformKey } from '@/app/locator';
+import { locator, PlatformKey } from '@/core/locator';
 import type { OsFlavor } from '@/platform/platform';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
-import { backKey } from '@/router/back_key';
+import { backKey } from '@/core/back_key';
 import {
   monthPickerRange,
   monthSelectable,

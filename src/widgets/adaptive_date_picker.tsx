@@ -1,6 +1,6 @@
 import { getDaysInMonth, startOfDay, startOfMonth, subYears } from 'date-fns';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 import { showDialog } from './dialog_host';
 import './adaptive_date_picker.css';
 

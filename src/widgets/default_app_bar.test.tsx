@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContactsData, GlobalVar } from '@/app/global_var';
-import { locator, PlatformKey } from '@/app/locator';
+import { ContactsData, GlobalVar } from '@/core/global_var';
+import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
-import { backKey } from '@/router/back_key';
-import { appNavigator, type NavigatorPort } from '@/router/navigator';
+import { backKey } from '@/core/back_key';
+import { appNavigator, type NavigatorPort } from '@/core/navigator';
 import { toast } from '@/utils/toast';
 import { DefaultAppBar, defaultAppServiceDialog } from './default_app_bar';
 import { DialogLayer } from './dialog_host';

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
-import { platform } from '@/app/locator';
-import { getLogger } from '@/app/logger';
-import { ContactType, GlobalVar, type ContactsData } from '@/app/global_var';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import { ContactType, GlobalVar, type ContactsData } from '@/core/global_var';
 import { appConfig, hostUrl } from '@/res/app_config';
-import { backKey } from '@/router/back_key';
-import { appNavigator } from '@/router/navigator';
+import { backKey } from '@/core/back_key';
+import { appNavigator } from '@/core/navigator';
 import { toast } from '@/utils/toast';
 import { assetUrl } from './adaptive_image_provider';
 import { showDialog } from './dialog_host';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { platform } from '@/app/locator';
-import { backKey } from '@/router/back_key';
+import { platform } from '@/core/locator';
+import { backKey } from '@/core/back_key';
 import './dialog_host.css';
 
 export interface DialogOptions {

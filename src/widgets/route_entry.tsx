@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { RouteEntry } from '@/router/navigator';
+import type { RouteEntry } from '@/core/navigator';
 
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
 

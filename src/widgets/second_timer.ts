@@ -1,4 +1,4 @@
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { ViewModel } from '@/base/view_model';
 import { toast } from '@/utils/toast';
 

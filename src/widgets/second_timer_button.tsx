@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { usePageViewModel } from '@/base/use_view_model';
 import { SecondTimer, type ButtonTimerHandler } from './second_timer';
 import './second_timer_button.css';

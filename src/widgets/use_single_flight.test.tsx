@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { useSingleFlight, type SingleFlightRun } from './use_single_flight';
 
 // Record every toast; the screen toast's two-second quiet time would hide most of them.

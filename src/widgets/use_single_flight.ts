@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type { Logger } from '@/app/logger';
+import type { Logger } from '@/core/logger';
 import { toast } from '@/utils/toast';
 
 /** Runs `work` unless an earlier call is still running; a failure is logged and, given a text, toasted. */

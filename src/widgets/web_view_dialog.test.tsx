@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator, PlatformKey } from '@/app/locator';
-import { loggingEnabled } from '@/app/logger';
+import { locator, PlatformKey } from '@/core/locator';
+import { loggingEnabled } from '@/core/logger';
 import { MemoryPlatform, type MemoryWebView } from '@/platform/memory/memory_platform';
-import { backKey } from '@/router/back_key';
+import { backKey } from '@/core/back_key';
 import { toast } from '@/utils/toast';
 import { DialogLayer } from './dialog_host';
 import { showWebViewDialog } from './web_view_dialog';

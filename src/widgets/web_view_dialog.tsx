@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { getLogger } from '@/app/logger';
-import { platform } from '@/app/locator';
+import { getLogger } from '@/core/logger';
+import { platform } from '@/core/locator';
 import { JsBridge } from '@/jsbridge/js_bridge';
 import type { WebViewController } from '@/platform/platform';
 import { toast } from '@/utils/toast';

@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { platform } from '@/app/locator';
+import { platform } from '@/core/locator';
 import { CommonInterceptor, HandlerInterceptor, PassThroughInterceptor } from '@/http/base/common_interceptor';
 import { encodeQuery } from '@/http/base/query_encoding';
 import { appConfig, hostUrl } from '@/res/app_config';

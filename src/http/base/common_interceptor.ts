@@ -1,7 +1,7 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { platform } from '@/app/locator';
-import { environment } from '@/app/environment';
-import { getLogger, type Logger } from '@/app/logger';
+import { platform } from '@/core/locator';
+import { environment } from '@/core/environment';
+import { getLogger, type Logger } from '@/core/logger';
 import { networkAlert, type NetworkAlert } from '@/http/base/network_alert';
 import { requestAddress } from '@/http/base/query_encoding';
 import { Global } from '@/settings/global';

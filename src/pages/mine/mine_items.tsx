@@ -1,8 +1,8 @@
-import { GlobalVar } from '@/app/global_var';
-import { platform } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { GlobalVar } from '@/core/global_var';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 import { appConfig, hostUrl } from '@/res/app_config';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { toast } from '@/utils/toast';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { defaultAppServiceDialog } from '@/widgets/default_app_bar';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { locator } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { locator } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 import { useViewModel } from '@/base/use_view_model';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { MineItems } from './mine_items';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import type { User } from '@/data/user';
 import type { UserInfo } from '@/data/user_info';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { defaultAvatarAsset, defaultAvatarSize, MImage } from '@/widgets/m_image';

@@ -1,4 +1,4 @@
-import { getLogger, type Logger } from '@/app/logger';
+import { getLogger, type Logger } from '@/core/logger';
 import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
 import { User } from '@/data/user';

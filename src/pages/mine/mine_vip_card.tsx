@@ -1,5 +1,5 @@
 import type { UserInfo } from '@/data/user_info';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { MImage } from '@/widgets/m_image';
 import './mine_vip_card.css';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { topPageContext } from '@/base/page_context';
 import type { User } from '@/data/user';
 import { toast } from '@/utils/toast';

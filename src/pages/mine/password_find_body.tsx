@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { locator } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { locator } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 import { topPageContext } from '@/base/page_context';
 import { withProgressDialog } from '@/utils/progress_dialog';
 import { toast } from '@/utils/toast';

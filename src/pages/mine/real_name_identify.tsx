@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { locator } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { locator } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
 import { topPageContext } from '@/base/page_context';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';

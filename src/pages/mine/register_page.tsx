@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { locator, platform } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { locator, platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
 import { topPageContext } from '@/base/page_context';
 import { appConfig, hostUrl } from '@/res/app_config';
-import { appNavigator } from '@/router/navigator';
+import { appNavigator } from '@/core/navigator';
 import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';

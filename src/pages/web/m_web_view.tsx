@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '@/app/locator';
-import { getLogger } from '@/app/logger';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
 import type { WebViewController, WebViewHandle } from '@/platform/platform';
 import { toast } from '@/utils/toast';
 import { DefaultAppBar } from '@/widgets/default_app_bar';

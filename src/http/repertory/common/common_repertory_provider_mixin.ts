@@ -1,4 +1,4 @@
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { getDio } from '@/http/base/base_http';
 import { HttpNetwordError } from '@/http/base/http_netword_error';
 import type { JsonMap } from '@/http/base/payload';

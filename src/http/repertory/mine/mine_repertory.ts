@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { getLogger } from '@/app/logger';
+import { getLogger } from '@/core/logger';
 import { getDio, HttpTransportError } from '@/http/base/base_http';
 import type { BaseResp } from '@/http/base/base_resp';
 import { HttpNetwordError } from '@/http/base/http_netword_error';
