@@ -1,4 +1,5 @@
-// Imports point downward only: a file may import its own layer or a lower one.
+// Imports point downward only: a file may import its own layer or a lower one. Page areas
+// (pages/<area>/) do not import each other: they meet through view models, routes and events.
 import path from 'node:path';
 
 const src = path.resolve(import.meta.dirname, '..', 'src');
@@ -12,6 +13,7 @@ const layers = [
   ['widgets/', 7],
   ['base/', 7],
   ['jsbridge/', 6],
+  ['routes/', 5.5],
   ['download/', 6],
   ['http/download/', 6],
   ['http/repertory/', 5],
@@ -35,6 +37,11 @@ function layerOf(file) {
   return null;
 }
 
+function pageArea(rel) {
+  const m = /^pages\/([^/]+)\//.exec(rel);
+  return m ? m[1] : null;
+}
+
 function targetOf(spec, from) {
   if (spec.startsWith('@/')) return path.join(src, spec.slice(2));
   if (spec.startsWith('.')) return path.resolve(path.dirname(from), spec);
@@ -56,6 +63,12 @@ function check(context, node, spec) {
   const to = layerOf(target + '.ts') ?? layerOf(target);
   if (to && to.rank > from.rank) {
     context.report({ node, message: `${from.rel} (layer ${from.rank}) must not import ${to.rel} (layer ${to.rank}).` });
+    return;
+  }
+  const fromArea = pageArea(from.rel);
+  const toArea = to && pageArea(to.rel);
+  if (fromArea && toArea && fromArea !== toArea) {
+    context.report({ node, message: `pages/${fromArea}/ must not import pages/${toArea}/ (${to.rel}).` });
   }
 }
 

@@ -6,6 +6,7 @@ import { Global } from '@/settings/global';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
 import { platform } from '@/core/locator';
 import './orvo_app.css';
+import { routes } from '@/routes/catalogue';
 
 export const launchDelayMs = 300;
 
@@ -23,7 +24,7 @@ export default function OrvoApp() {
         const accepted = await showWebViewDialog(privacyUrl());
         if (accepted === true) await settings.setAgree();
       }
-      if (alive) appNavigator.go('/home');
+      if (alive) appNavigator.go(routes.home);
     }, launchDelayMs);
     return () => {
       alive = false;

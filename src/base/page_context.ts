@@ -1,14 +1,9 @@
-import { appNavigator } from '@/core/navigator';
-
-/** The page an operation was started from: results close it relative to the stack. */
-export interface PageContext {
+/**
+ * The page an operation was started from. Closing goes through it, so an answer that
+ * arrives after the user left the page closes nothing else.
+ */
+export interface PageContext<R = unknown> {
   /** Closes the page, handing `result` to whoever opened it. */
-  close(result?: unknown): void;
+  close(result?: R): void;
 }
 
-/** The top page of the app's navigator. */
-export const topPageContext: PageContext = {
-  close: (result) => {
-    if (appNavigator.canPop()) appNavigator.pop(result);
-  },
-};

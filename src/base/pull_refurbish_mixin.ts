@@ -19,12 +19,11 @@ export function isListFooter(item: unknown): item is ListFooter {
   return item instanceof ListFooter;
 }
 
-/** Scroll position of a list, fed by the list's scroll events. */
+/** Scroll position of a list, fed by the list view (`PagedList`). */
 export class ScrollController {
   private readonly listeners = new Set<() => void>();
   private _offset = 0;
   private _maxScrollExtent = 0;
-  private readonly detachers = new Set<() => void>();
 
   get offset(): number {
     return this._offset;
@@ -45,20 +44,7 @@ export class ScrollController {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Follows the scrolling of `element` (e.g. the scroll element of an IonContent); returns the detach function. */
-  attach(element: HTMLElement): () => void {
-    const onScroll = () => this.update(element.scrollTop, element.scrollHeight - element.clientHeight);
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const detach = () => {
-      element.removeEventListener('scroll', onScroll);
-      this.detachers.delete(detach);
-    };
-    this.detachers.add(detach);
-    return detach;
-  }
-
   dispose(): void {
-    for (const d of [...this.detachers]) d();
     this.listeners.clear();
   }
 }

@@ -1,6 +1,8 @@
-// Navigation for code that is not a screen (view models, bridge handlers, widgets).
-// The router binds a port here; pages adopt the entry that was pushed for them, which
-// carries the pushed extra object and, for push-with-result, the promise to settle.
+// Navigation for everything that is not the router (view models, bridge handlers,
+// widgets). The router binds a port here; each page claims the entry that was pushed for
+// it, which carries the pushed extra and the waiters of a push-with-result.
+import { getLogger } from './logger';
+import type { ExtraArgs, Route } from './route';
 
 export interface NavigatorPort {
   /** The location becomes the whole stack. */
@@ -11,11 +13,17 @@ export interface NavigatorPort {
   replace(location: string): void;
   back(): void;
   canGoBack(): boolean;
+  /**
+   * Loads what the location's screen needs before it is shown, so that no loading state
+   * is ever committed; null when it is ready already.
+   */
+  prepare?(location: string): Promise<void> | null;
 }
 
 export interface RouteEntry {
   readonly id: number;
   readonly location: string;
+  /** The object pushed with the page (undefined after a deep link or reload). */
   readonly extra: unknown;
   settled: boolean;
   settle(result: unknown): void;
@@ -26,10 +34,12 @@ export interface NavObserver {
   didPop(location: string, extra: unknown): void;
 }
 
+const log = getLogger('Navigator');
+
 let port: NavigatorPort | null = null;
 let nextId = 1;
 /** Pushed, not yet claimed by their page. */
-const pending: RouteEntry[] = [];
+const pending: Entry[] = [];
 /** Claimed by a mounted page, oldest first. */
 const mounted: RouteEntry[] = [];
 const observers: NavObserver[] = [];
@@ -41,23 +51,73 @@ function requirePort(): NavigatorPort {
   return port;
 }
 
-function makeEntry(location: string, extra: unknown, settle: (result: unknown) => void): RouteEntry {
-  const entry: RouteEntry = {
+interface Entry extends RouteEntry {
+  readonly waiters: ((result: unknown) => void)[];
+}
+
+function makeEntry(location: string, extra: unknown): Entry {
+  const entry: Entry = {
     id: nextId++,
     location,
     extra,
     settled: false,
+    waiters: [],
     settle(result) {
       if (entry.settled) return;
       entry.settled = true;
-      settle(result);
+      for (const w of entry.waiters.splice(0)) w(result);
     },
   };
   return entry;
 }
 
-function samePath(a: string, b: string): boolean {
-  return a.split('#')[0] === b.split('#')[0];
+function pathOf(location: string): string {
+  return location.split('#')[0];
+}
+
+/** The page on top, or about to be. */
+function topEntry(): RouteEntry | undefined {
+  return pending[pending.length - 1] ?? mounted[mounted.length - 1];
+}
+
+/** Runs `act` once the location's screen is ready; at once when it is. */
+function whenPrepared(location: string, act: () => void): void {
+  const ready = requirePort().prepare?.(location) ?? null;
+  if (!ready) {
+    act();
+    return;
+  }
+  ready.then(act, (e: unknown) => {
+    log.e(e);
+    // the router shows its error page for a screen that cannot load
+    act();
+  });
+}
+
+/**
+ * Opens `location` unless it is already the top page or being opened: a double tap must
+ * not stack the same page twice. Returns the entry that carries the page.
+ */
+function open(location: string, extra: unknown, how: 'push' | 'replace', before?: () => void): Entry {
+  const top = topEntry() as Entry | undefined;
+  if (top && !top.settled && pathOf(top.location) === pathOf(location)) {
+    log.i(`dropped a second open of ${location}`);
+    return top;
+  }
+  const entry = makeEntry(location, extra);
+  pending.push(entry);
+  before?.();
+  whenPrepared(location, () => {
+    // a later go() may have dropped it meanwhile
+    if (!pending.includes(entry)) return;
+    if (how === 'push') requirePort().push(location);
+    else requirePort().replace(location);
+  });
+  return entry;
+}
+
+function waitFor<R>(entry: Entry): Promise<R | undefined> {
+  return new Promise((resolve) => entry.waiters.push((r) => resolve(r as R | undefined)));
 }
 
 export const appNavigator = {
@@ -69,41 +129,35 @@ export const appNavigator = {
     return port !== null;
   },
 
-  go(location: string): void {
+  /** The route's location becomes the whole stack. */
+  go<E>(route: Route<E, unknown>, ...extra: ExtraArgs<E>): void {
+    const location = route.locationFor(extra[0] as E);
     for (const e of pending.splice(0)) e.settle(undefined);
-    requirePort().go(location);
+    whenPrepared(location, () => requirePort().go(location));
   },
 
-  push(location: string, extra?: unknown): void {
-    pending.push(makeEntry(location, extra, () => {}));
-    requirePort().push(location);
+  /** Opens the route on top of the stack. */
+  push<E>(route: Route<E, unknown>, ...extra: ExtraArgs<E>): void {
+    open(route.locationFor(extra[0] as E), extra[0], 'push');
   },
 
-  /** Opens the location on top and resolves with what its page pops (undefined on back). */
-  pushForResult<T>(location: string, extra?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      pending.push(makeEntry(location, extra, (r) => resolve(r as T | undefined)));
-      requirePort().push(location);
-    });
+  /** Opens the route on top and resolves with what its page pops (undefined on back). */
+  pushForResult<E, R>(route: Route<E, R>, ...extra: ExtraArgs<E>): Promise<R | undefined> {
+    return waitFor<R>(open(route.locationFor(extra[0] as E), extra[0], 'push'));
   },
 
   /**
-   * Puts the location in place of the top page and resolves with what the new page
-   * pops; whoever waited for the replaced page now waits for the new one.
+   * Puts the route in place of the top page and resolves with what the new page pops;
+   * whoever waited for the replaced page now waits for the new one.
    */
-  replaceForResult<T>(location: string, extra?: unknown): Promise<T | undefined> {
-    const top = mounted[mounted.length - 1];
-    return new Promise<T | undefined>((resolve) => {
-      pending.push(
-        makeEntry(location, extra, (r) => {
-          top?.settle(r);
-          resolve(r as T | undefined);
-        }),
-      );
+  replaceForResult<E, R>(route: Route<E, R>, ...extra: ExtraArgs<E>): Promise<R | undefined> {
+    const top = mounted[mounted.length - 1] as Entry | undefined;
+    const entry = open(route.locationFor(extra[0] as E), extra[0], 'replace', () => {
       // the replaced page's own leaving must not settle its waiter with nothing
       if (top) replaced.add(top);
-      requirePort().replace(location);
     });
+    if (top && entry !== top) entry.waiters.push((r) => top.settle(r));
+    return waitFor<R>(entry);
   },
 
   canPop(): boolean {
@@ -118,16 +172,35 @@ export const appNavigator = {
   },
 
   /**
+   * Closes the page of `entry` with `result` while it is the top page. A page the user
+   * has left (gone, or covered by another) is not closed, and nothing else is.
+   */
+  close(entry: RouteEntry, result?: unknown): boolean {
+    if (mounted[mounted.length - 1] !== entry || pending.length > 0) {
+      log.i(`not closing ${entry.location}: it is not the top page`);
+      return false;
+    }
+    appNavigator.pop(result);
+    return true;
+  },
+
+  /**
    * The entry pushed for the location (a deep link or reload has none), left pending:
    * a render may be thrown away and redone. The page adopts it once it is on screen.
    */
   peek(location: string): RouteEntry {
-    return pending.find((e) => samePath(e.location, location)) ?? makeEntry(location, undefined, () => {});
+    return pending.find((e) => pathOf(e.location) === pathOf(location)) ?? makeEntry(location, undefined);
+  },
+
+  /** The location was sent elsewhere before its page showed (the login guard): forget it. */
+  discard(location: string): void {
+    const i = pending.findIndex((e) => pathOf(e.location) === pathOf(location));
+    if (i >= 0) pending.splice(i, 1)[0].settle(undefined);
   },
 
   /** The page that rendered with `entry` is on screen now. */
   adopt(entry: RouteEntry): void {
-    const i = pending.indexOf(entry);
+    const i = pending.indexOf(entry as Entry);
     if (i >= 0) pending.splice(i, 1);
     if (mounted.includes(entry)) return;
     mounted.push(entry);

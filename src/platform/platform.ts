@@ -239,6 +239,8 @@ export interface SqliteDriver {
 
 export interface Platform {
   os: OsFlavor;
+  /** A phone's app (false for the web build, where the app lives in a browser tab). */
+  native: boolean;
   /** The app's own origin, ending in "/"; relative configured hosts resolve against it. */
   origin: string;
   preferences: PreferencesStore;

@@ -2,15 +2,17 @@ import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { platform } from '@/core/locator';
-import { Global } from '@/settings/global';
-import { RouteEntryContext } from '@/widgets/route_entry';
 import { backKey } from '@/core/back_key';
-import { ErrorScreen } from './error_screen';
-import { redirectFor } from './login_guard';
+import { platform } from '@/core/locator';
 import { appNavigator, type RouteEntry } from '@/core/navigator';
+import type { AnyRoute } from '@/core/route';
+import { routes, type RouteName } from '@/routes/catalogue';
+import { Global } from '@/settings/global';
+import { PageRouteContext } from '@/widgets/route_entry';
+import { ErrorScreen } from './error_screen';
+import { redirectFor, routeFor } from './login_guard';
 import { routerListenable } from './router_listenable';
-import { routes } from './routes';
+import { screens } from './screens';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
@@ -23,25 +25,33 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: string 
 }
 
 /** Claims the navigator's entry for this page for as long as the page is mounted. */
-function EntryScope({ children }: { children: ReactNode }) {
+function EntryScope({ route, children }: { route: AnyRoute | null; children: ReactNode }) {
   const location = useLocation();
   const [entry] = useState<RouteEntry>(() => appNavigator.peek(location.pathname + location.search));
   useEffect(() => {
     appNavigator.adopt(entry);
     return () => appNavigator.release(entry);
   }, [entry]);
-  return <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>;
+  // a missing or wrong extra throws here, and the boundary shows the error page
+  const [extra] = useState(() => route?.readExtra(entry.extra, new URLSearchParams(location.search)));
+  return <PageRouteContext.Provider value={{ entry, route, extra }}>{children}</PageRouteContext.Provider>;
 }
 
-function Guarded({ children }: { children: ReactNode }) {
+/** Sends a logged-out user to the login page in place of the protected location. */
+function ToLogin({ from, to }: { from: string; to: string }) {
+  useEffect(() => appNavigator.discard(from), [from]);
+  return <Navigate to={to} replace />;
+}
+
+function Guarded({ route, children }: { route: AnyRoute | null; children: ReactNode }) {
   const location = useLocation();
   useSyncExternalStore(routerListenable.subscribe, routerListenable.getSnapshot);
-  const target = redirectFor(location.pathname + location.search, () => Global.settings.hasToken);
-  if (target) return <Navigate to={target} replace />;
+  const target = redirectFor(route, () => Global.settings.hasToken);
+  if (target) return <ToLogin from={location.pathname + location.search} to={target.path} />;
   return (
     <ScreenBoundary>
       <Suspense fallback={null}>
-        <EntryScope>{children}</EntryScope>
+        <EntryScope route={route}>{children}</EntryScope>
       </Suspense>
     </ScreenBoundary>
   );
@@ -52,26 +62,56 @@ function UnknownLocation() {
   return <ErrorScreen error={`no routes for location: ${location.pathname}${location.search}`} />;
 }
 
+function NotBuilt({ path }: { path: string }) {
+  return <ErrorScreen error={`no screen for location: ${path}`} />;
+}
+
+/** Loads the screen of a location before the navigator shows it; null when it is ready. */
+function prepare(location: string): Promise<void> | null {
+  const route = routeFor(location);
+  const s = route ? screens[route.name as RouteName] : null;
+  return s && !s.loaded ? s.preload() : null;
+}
+
+/** Loads every screen once the first one is up, so later first visits do not wait. */
+function preloadAll(): void {
+  for (const s of Object.values(screens)) void s?.preload().catch(() => {});
+}
+
 /** Hands the Ionic router to the navigator and the back key to the page stack. */
 function NavigatorBinding() {
   const router = useIonRouter();
+  const location = useLocation();
   const routerRef = useRef(router);
+  const pathRef = useRef(location.pathname);
   useEffect(() => {
     routerRef.current = router;
+    pathRef.current = location.pathname;
   });
   useEffect(() => {
     appNavigator.bind({
-      go: (location) => routerRef.current.navigateRoot(location),
-      push: (location) => routerRef.current.push(location, 'forward', 'push'),
-      replace: (location) => routerRef.current.push(location, 'forward', 'replace'),
+      go: (l) => routerRef.current.navigateRoot(l),
+      push: (l) => routerRef.current.push(l, 'forward', 'push'),
+      replace: (l) => routerRef.current.push(l, 'forward', 'replace'),
       back: () => routerRef.current.goBack(),
       canGoBack: () => routerRef.current.canGoBack(),
+      prepare,
     });
     backKey.setFallback(() => {
       if (routerRef.current.canGoBack()) routerRef.current.goBack();
-      else platform().lifecycle.exitApp(0);
+      else if (platform().native) platform().lifecycle.exitApp(0);
+      else {
+        // a browser tab has no app to end: a lone page goes home, and home (or the launch
+        // screen, which still owes the agreement) stays
+        const here = routeFor(pathRef.current);
+        if (here !== routes.home && here !== routes.launch) appNavigator.go(routes.home);
+      }
     });
-    return () => appNavigator.bind(null);
+    const idle = setTimeout(preloadAll, 1000);
+    return () => {
+      clearTimeout(idle);
+      appNavigator.bind(null);
+    };
   }, []);
   return null;
 }
@@ -81,21 +121,22 @@ export function AppRouter() {
     <IonReactRouter>
       <NavigatorBinding />
       <IonRouterOutlet>
-        {routes.map(({ path, screen: Screen }) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <Guarded>
-                <Screen />
-              </Guarded>
-            }
-          />
-        ))}
+        {(Object.keys(routes) as RouteName[]).map((name) => {
+          const route = routes[name];
+          const Screen = screens[name]?.Component;
+          return (
+            <Route
+              key={name}
+              path={route.path}
+              caseSensitive
+              element={<Guarded route={route}>{Screen ? <Screen /> : <NotBuilt path={route.path} />}</Guarded>}
+            />
+          );
+        })}
         <Route
           path="*"
           element={
-            <Guarded>
+            <Guarded route={null}>
               <UnknownLocation />
             </Guarded>
           }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import './error_screen.css';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('ErrorScreen');
 
@@ -21,7 +22,7 @@ export function ErrorScreen({ error }: { error: string }) {
           <p className="error-screen-text" onCut={(e) => e.preventDefault()} onPaste={(e) => e.preventDefault()}>
             {error}
           </p>
-          <IonButton fill="clear" onClick={() => appNavigator.go('/')}>
+          <IonButton fill="clear" onClick={() => appNavigator.go(routes.launch)}>
             返回
           </IonButton>
         </div>

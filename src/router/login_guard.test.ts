@@ -1,54 +1,75 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
+import { routes } from '@/routes/catalogue';
 import { Settings } from '@/settings/settings';
-import { needLoginPageNames, redirectFor } from './login_guard';
+import { redirectFor, routeFor } from './login_guard';
 
-describe('redirect rule', () => {
-  const cases: [location: string, token: string | null, expected: string | null][] = [
-    ['/sign', null, '/mine/login'],
-    ['/sign?from=home&x=1', null, '/mine/login'],
-    ['/sign', 'tok', null],
-    ['/sign?x=1', 'tok', null],
-    ['/mine/platformCurrency', null, '/mine/login'],
-    ['/mine/platformCurrency/log', null, null],
-    ['/mine/realNameIdentify', null, null],
-    ['/mine/findPassword', null, null],
-    ['/mine/realName', null, '/mine/login'],
-    ['/fractionStore', null, null],
-    ['/fractionStore/fractionStoreDetails', null, '/mine/login'],
-    ['/fractionStore/fractionStoreDetails?month=3', null, '/mine/login'],
-    ['/mine', null, null],
-    ['/home', null, null],
-    ['/', null, null],
-    ['/mine/login', null, null],
-    // the empty token left by a logout counts as logged out
-    ['/mine/mineGiftBag', '', '/mine/login'],
-    ['/mine/changPhone#top', '', '/mine/login'],
-    // exact texts: a trailing slash or another case is not the protected path
-    ['/sign/', null, null],
-    ['/SIGN', null, null],
-  ];
+const protectedPaths = [
+  '/sign',
+  '/fractionStore/fractionStoreDetails',
+  '/mine/platformCurrency',
+  '/mine/voucher',
+  '/mine/changePassword',
+  '/mine/feedback',
+  '/mine/realName',
+  '/mine/changPhone',
+  '/mine/bindingPhone',
+  '/mine/mineGiftBag',
+];
 
-  it.each(cases)('%s with token %j → %j', async (location, token, expected) => {
-    const memory = new MemoryPlatform();
-    if (token !== null) memory.stored.userToken = token;
-    const settings = await Settings.create(memory);
-    expect(redirectFor(location, () => settings.hasToken)).toBe(expected);
+describe('route matching', () => {
+  it.each([
+    ['/mine/bindingPhone', routes.bindingPhone],
+    ['/mine/bindingPhone/', routes.bindingPhone],
+    ['/mine/bindingPhone?x=1#y', routes.bindingPhone],
+    ['/mine/platformCurrency/log', routes.platformCurrencyLog],
+    ['/webview?url=https%3A%2F%2Fa.test%2F%3Fb%3D1%26c%3D2', routes.webview],
+    ['/', routes.launch],
+    // another case is another location, with no route
+    ['/MINE/bindingPhone', null],
+    ['/Mine/RealName', null],
+    ['/mine/realname', null],
+    ['/SIGN', null],
+    ['/mine/bindingPhone/x', null],
+    ['/minebindingPhone', null],
+  ])('%s', (location, route) => {
+    expect(routeFor(location)).toBe(route);
+  });
+});
+
+describe('redirect rule on the matched route', () => {
+  const variants = protectedPaths.flatMap((p) => [p, `${p}/`, `${p}?from=home&x=1`, `${p}#top`, `${p}//`]);
+
+  it.each(variants)('logged out, %s opens no protected screen', async (location) => {
+    const settings = await Settings.create(new MemoryPlatform());
+    const route = routeFor(location);
+    // either the login page in its place, or no route at all (the error page)
+    if (route) expect(redirectFor(route, () => settings.hasToken)).toBe(routes.login);
+    else expect(route).toBeNull();
   });
 
-  it('guards every protected location, children not included', () => {
-    expect(needLoginPageNames).toHaveLength(10);
-    for (const path of needLoginPageNames) {
-      expect(redirectFor(path, () => false)).toBe('/mine/login');
-      expect(redirectFor(`${path}/child`, () => false)).toBeNull();
-    }
+  it.each([
+    ['tok', null],
+    ['', routes.login],
+  ])('token %j on every protected route', async (token, expected) => {
+    const memory = new MemoryPlatform();
+    memory.stored.userToken = token;
+    const settings = await Settings.create(memory);
+    for (const p of protectedPaths) expect(redirectFor(routeFor(p), () => settings.hasToken)).toBe(expected);
+  });
+
+  it('protects exactly the ten locations; their children and the others open', () => {
+    const open = Object.values(routes).filter((r) => !r.needLogin).map((r) => r.path);
+    expect(Object.values(routes).filter((r) => r.needLogin).map((r) => r.path).sort()).toEqual([...protectedPaths].sort());
+    for (const p of open) expect(redirectFor(routeFor(p), () => false)).toBeNull();
+    expect(redirectFor(routeFor('/mine/platformCurrency/log'), () => false)).toBeNull();
   });
 
   it('reads the token anew for each navigation', () => {
     let token = false;
     const hasToken = () => token;
-    expect(redirectFor('/sign', hasToken)).toBe('/mine/login');
+    expect(redirectFor(routes.sign, hasToken)).toBe(routes.login);
     token = true;
-    expect(redirectFor('/sign', hasToken)).toBeNull();
+    expect(redirectFor(routes.sign, hasToken)).toBeNull();
   });
 });

@@ -1,22 +1,19 @@
-/** Locations that need a logged-in user, compared as exact paths. */
-export const needLoginPageNames: readonly string[] = [
-  '/sign',
-  '/fractionStore/fractionStoreDetails',
-  '/mine/platformCurrency',
-  '/mine/voucher',
-  '/mine/changePassword',
-  '/mine/feedback',
-  '/mine/realName',
-  '/mine/changPhone',
-  '/mine/bindingPhone',
-  '/mine/mineGiftBag',
-];
+import { matchPath } from 'react-router-dom';
+import type { AnyRoute } from '@/core/route';
+import { routes } from '@/routes/catalogue';
 
-export const loginLocation = '/mine/login';
+export const loginRoute = routes.login;
 
-/** The redirect rule: a protected path without a token goes to the login page. */
-export function redirectFor(location: string, hasToken: () => boolean): string | null {
-  const path = location.split(/[?#]/, 1)[0];
-  if (needLoginPageNames.includes(path) && !hasToken()) return loginLocation;
+const catalogue: readonly AnyRoute[] = Object.values(routes);
+
+/** The route a location opens: paths match case-sensitively; a trailing slash is the same page. */
+export function routeFor(location: string): AnyRoute | null {
+  const pathname = location.split(/[?#]/, 1)[0];
+  return catalogue.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, pathname)) ?? null;
+}
+
+/** The redirect rule, decided on the matched route: a protected one without a token goes to the login page. */
+export function redirectFor(route: AnyRoute | null, hasToken: () => boolean): AnyRoute | null {
+  if (route?.needLogin && !hasToken()) return loginRoute;
   return null;
 }

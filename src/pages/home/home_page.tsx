@@ -1,4 +1,4 @@
-import { PlainPage } from '../plain_page';
+import { PlainPage } from '@/widgets/plain_page';
 
 export default function HomePage() {
   return <PlainPage title="游戏" />;

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
-import { topPageContext } from '@/base/page_context';
 import { appNavigator } from '@/core/navigator';
 import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
@@ -12,7 +11,9 @@ import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_butt
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './binding_phone_page.css';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('BindingPhonePage');
 
@@ -21,6 +22,7 @@ const codeLength = 4;
 /** Binds a phone to an account that has none. */
 export default function BindingPhonePage() {
   const vm = locator.get(MineViewModel);
+  const page = usePageContext();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const runSubmit = useSingleFlight(log);
@@ -32,12 +34,12 @@ export default function BindingPhonePage() {
         toast('手机号不正确');
         return false;
       }
-      return vm.sendPhoneCode(topPageContext, PhoneCodeKind.bindPhone, phone).catch((e: unknown) => {
+      return vm.sendPhoneCode(page, PhoneCodeKind.bindPhone, phone).catch((e: unknown) => {
         log.e(e);
         return false;
       });
     },
-    [vm, phone],
+    [vm, page, phone],
   );
 
   const onBind = () =>
@@ -46,10 +48,10 @@ export default function BindingPhonePage() {
       // the stored login can outlive the user in memory (e.g. a token without a profile)
       if (!vm.user) {
         toast('请先登录');
-        appNavigator.push('/mine/login');
+        appNavigator.push(routes.login);
         return;
       }
-      if (await vm.setPhone(topPageContext, phone, code)) topPageContext.close();
+      if (await vm.setPhone(page, phone, code)) page.close();
     });
 
   return (

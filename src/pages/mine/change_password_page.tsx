@@ -1,19 +1,15 @@
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
 import { usePageViewModel } from '@/base/use_view_model';
-import { User } from '@/data/user';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useRouteExtra } from '@/widgets/route_entry';
 import { ChangePasswordViewModel } from './change_password_view_model';
 import { ChangePasswordPrimaryBlock } from './password_change_primary_block';
-
-const isUser = (value: unknown): value is User => value instanceof User;
+import { routes } from '@/routes/catalogue';
 
 /** The logged-in user's password change; needs the user pushed with the page. */
 export default function ChangePasswordPage() {
-  const user = useRouteExtra(isUser);
+  const user = useRouteExtra(routes.changePassword);
   const vm = usePageViewModel(() => new ChangePasswordViewModel());
-  // the router shows its error page instead
-  if (!user) throw new Error('ChangePasswordPage needs the logged-in User');
   return (
     <BlockStatelessWidgetFrame
       user={user}

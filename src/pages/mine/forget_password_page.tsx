@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
-import { topPageContext } from '@/base/page_context';
 import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
@@ -11,6 +10,7 @@ import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_butt
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './forget_password_page.css';
 
 const log = getLogger('ForgetPasswordPage');
@@ -23,6 +23,7 @@ const passwordError = (text: string) => (text.length > 0 && text.length < 6 ? 'æ
 /** A new password for a forgotten one, proved by an SMS code; opened from the login page. */
 export default function ForgetPasswordPage() {
   const vm = locator.get(MineViewModel);
+  const page = usePageContext();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -36,17 +37,17 @@ export default function ForgetPasswordPage() {
         return false;
       }
       // the countdown starts at once, whatever the request answers
-      vm.sendPhoneCode(topPageContext, PhoneCodeKind.password, phone).catch((e: unknown) => log.e(e));
+      vm.sendPhoneCode(page, PhoneCodeKind.password, phone).catch((e: unknown) => log.e(e));
       return true;
     },
-    [vm, phone],
+    [vm, page, phone],
   );
 
   const onReset = () =>
     runSubmit(async () => {
       // the field errors are on screen already
       if (phoneError(phone) || codeError(code) || passwordError(password)) return;
-      if (await vm.resetPassword(topPageContext, code, password, phone)) topPageContext.close();
+      if (await vm.resetPassword(page, code, password, phone)) page.close();
     });
 
   return (

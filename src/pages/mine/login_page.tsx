@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
-import { topPageContext } from '@/base/page_context';
 import { appNavigator } from '@/core/navigator';
 import { Global } from '@/settings/global';
 import { RegExpUtil } from '@/utils/reg_exp_util';
@@ -13,7 +12,9 @@ import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_butt
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { LoginType, MineViewModel } from './mine_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './login_page.css';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('LoginPage');
 
@@ -34,6 +35,7 @@ function storedAccount(): string {
 /** Login by account and password or by phone and SMS code. */
 export default function LoginPage() {
   const vm = locator.get(MineViewModel);
+  const page = usePageContext();
   const [mode, setMode] = useState<LoginType>(LoginType.account);
   const [account, setAccount] = useState(storedAccount);
   const [second, setSecond] = useState('');
@@ -51,7 +53,7 @@ export default function LoginPage() {
         toast('手机号不正确');
         return;
       }
-      await vm.login(topPageContext, account.trim(), second.trim(), mode, { verifycode: second });
+      await vm.login(page, account.trim(), second.trim(), mode, { verifycode: second });
     }, '登录失败，请稍后再试');
 
   const onCode = useCallback(
@@ -62,16 +64,16 @@ export default function LoginPage() {
         return false;
       }
       log.e('发送验证码');
-      await vm.getPhoneCode(topPageContext, account).catch((e: unknown) => log.e(e));
+      await vm.getPhoneCode(page, account).catch((e: unknown) => log.e(e));
       // the countdown starts once the request is over, whatever it answered
       return true;
     },
-    [vm, account],
+    [vm, page, account],
   );
 
   const toRegister = () => {
     // whoever waited for this page gets the registered user
-    void appNavigator.replaceForResult('/mine/register');
+    void appNavigator.replaceForResult(routes.register);
   };
 
   const phoneMode = mode === LoginType.phone;
@@ -122,7 +124,7 @@ export default function LoginPage() {
             <button type="button" className="login-link" onClick={toRegister}>
               注册账号
             </button>
-            <button type="button" className="login-link" onClick={() => appNavigator.push('/mine/forgetPassword')}>
+            <button type="button" className="login-link" onClick={() => appNavigator.push(routes.forgetPassword)}>
               忘记密码？
             </button>
           </div>

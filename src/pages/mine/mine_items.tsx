@@ -10,26 +10,29 @@ import { figureValues, MineFigures, type MineFigure } from './mine_figures';
 import { MineGrid, type MineGridEntry } from './mine_grid';
 import type { MineViewModel } from './mine_view_model';
 import './mine_items.css';
+import { routes } from '@/routes/catalogue';
+import type { Route } from '@/core/route';
+import type { User } from '@/data/user';
 
 const log = getLogger('MineItems');
 
 /** A page for any address, built from the location's `url` query. */
 function openJadeiteWebPage(url: string): void {
-  appNavigator.push(`/webview?url=${encodeURIComponent(url)}`);
+  appNavigator.push(routes.webview, { url });
 }
 
 /** Everything under the head: figures, promotions, the function grid and the logout. */
 export function MineItems({ vm }: { vm: MineViewModel }) {
   const info = vm.userInfo;
-  // routes under /mine carry the current user
-  const openMine = (path: string) => appNavigator.push(`/mine/${path}`, vm.user ?? undefined);
+  // these pages are opened with the current user; without one the login comes first
+  const openWithUser = (route: Route<User>) => (vm.user ? appNavigator.push(route, vm.user) : appNavigator.push(routes.login));
 
   const [points, coins, gifts, vouchers] = figureValues(info);
   const figures: MineFigure[] = [
-    { caption: '我的积分', value: points, button: '商城', color: '#ff9800', onTap: () => appNavigator.push('/fractionStore') },
-    { caption: '平台币', value: coins, button: '充值', color: '#7c4dff', onTap: () => openMine('platformCurrency') },
-    { caption: '礼包', value: gifts, button: '查看', color: '#26a69a', onTap: () => openMine('mineGiftBag') },
-    { caption: '代金券', value: vouchers, button: '查看', color: '#ef5350', onTap: () => openMine('voucher') },
+    { caption: '我的积分', value: points, button: '商城', color: '#ff9800', onTap: () => appNavigator.push(routes.fractionStore) },
+    { caption: '平台币', value: coins, button: '充值', color: '#7c4dff', onTap: () => openWithUser(routes.platformCurrency) },
+    { caption: '礼包', value: gifts, button: '查看', color: '#26a69a', onTap: () => appNavigator.push(routes.mineGiftBag) },
+    { caption: '代金券', value: vouchers, button: '查看', color: '#ef5350', onTap: () => openWithUser(routes.voucher) },
   ];
 
   const entries: MineGridEntry[] = [
@@ -37,26 +40,27 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
       text: '手机换绑',
       icon: 'sjbd.png',
       onTap: () => {
-        if (!info) openMine('login');
-        else openMine(info.setPhone !== 0 ? 'changPhone' : 'bindingPhone');
+        if (!info) appNavigator.push(routes.login);
+        else if (info.setPhone !== 0) openWithUser(routes.changPhone);
+        else appNavigator.push(routes.bindingPhone);
       },
     },
     {
       text: '实名认证',
       icon: 'smrz.png',
       onTap: () => {
-        if (!info) openMine('login');
-        else openMine(info.setIdentity !== 0 ? 'realName' : 'realNameIdentify');
+        if (!info) appNavigator.push(routes.login);
+        else appNavigator.push(info.setIdentity !== 0 ? routes.realName : routes.realNameIdentify);
       },
     },
-    { text: '修改密码', icon: 'yyzw.png', onTap: () => openMine('changePassword') },
-    { text: '找回密码', icon: 'zhmm.png', onTap: () => openMine('findPassword') },
-    { text: 'BUG反馈', icon: 'jyyfk.png', onTap: () => openMine('feedback') },
+    { text: '修改密码', icon: 'yyzw.png', onTap: () => openWithUser(routes.changePassword) },
+    { text: '找回密码', icon: 'zhmm.png', onTap: () => appNavigator.push(routes.findPassword) },
+    { text: 'BUG反馈', icon: 'jyyfk.png', onTap: () => openWithUser(routes.feedback) },
     { text: '联系客服', icon: 'xgmm.png', onTap: () => void defaultAppServiceDialog().catch((e: unknown) => log.e(e)) },
-    { text: '关于橙果盒子', icon: 'tx.png', onTap: () => appNavigator.push('/aboutWe') },
+    { text: '关于橙果盒子', icon: 'tx.png', onTap: () => appNavigator.push(routes.aboutWe) },
   ];
 
-  const openTasks = () => appNavigator.push('/fractionTask');
+  const openTasks = () => appNavigator.push(routes.fractionTask);
   const openJadeite = () =>
     openJadeiteWebPage(hostUrl(appConfig.eventHost, 'activityh5/qy/?title=情義系统', platform().origin));
   const openInvite = () => {

@@ -9,6 +9,7 @@ import { defaultAvatarAsset, defaultAvatarSize, MImage } from '@/widgets/m_image
 import { MineVipCard } from './mine_vip_card';
 import type { MineViewModel } from './mine_view_model';
 import './mine_user_head.css';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('UserHeadBlock');
 
@@ -29,7 +30,7 @@ function Avatar({ url }: { url: string }) {
 function LoggedOutHead({ vm }: { vm: MineViewModel }) {
   const login = async () => {
     try {
-      const user = await appNavigator.pushForResult<User>('/mine/login');
+      const user = await appNavigator.pushForResult(routes.login);
       if (user) await vm.initiaUser();
     } catch (e) {
       log.e(e);
@@ -48,7 +49,7 @@ function LoggedOutHead({ vm }: { vm: MineViewModel }) {
         <button type="button" className="mine-head-login" onClick={() => void login()}>
           立即登录
         </button>
-        <button type="button" className="mine-head-register" onClick={() => appNavigator.push('/mine/register')}>
+        <button type="button" className="mine-head-register" onClick={() => appNavigator.push(routes.register)}>
           注册
         </button>
       </div>

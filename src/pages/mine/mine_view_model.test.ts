@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
-import { User } from '@/data/user';
+import { type User } from '@/data/user';
 import { Global } from '@/settings/global';
 import { newPhone, recordingPage as context, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';

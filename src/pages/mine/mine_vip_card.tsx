@@ -3,9 +3,10 @@ import { appNavigator } from '@/core/navigator';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { MImage } from '@/widgets/m_image';
 import './mine_vip_card.css';
+import { routes } from '@/routes/catalogue';
 
 function openDetails(url: string): void {
-  appNavigator.push('/mWebView', { url, title: 'VIP详情信息' });
+  appNavigator.push(routes.mWebView, { url, title: 'VIP详情信息' });
 }
 
 /** The VIP level, spending and progress of the logged-in user; opens the VIP details. */

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { getLogger } from '@/core/logger';
-import { topPageContext } from '@/base/page_context';
 import type { User } from '@/data/user';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import type { ChangePasswordViewModel } from './change_password_view_model';
 import { MineFormButton } from './mine_form_button';
+import { usePageContext } from '@/widgets/route_entry';
 import './password_change_primary_block.css';
 
 const log = getLogger('ChangePasswordPrimaryBlock');
@@ -18,6 +18,7 @@ const minLength = 6;
 
 /** Old password, new password and its repetition, sent with the user's token. */
 export function ChangePasswordPrimaryBlock({ user, vm }: { user: User; vm: ChangePasswordViewModel }) {
+  const page = usePageContext();
   const [texts, setTexts] = useState<[string, string, string]>(['', '', '']);
   const runSubmit = useSingleFlight(log);
 
@@ -36,7 +37,7 @@ export function ChangePasswordPrimaryBlock({ user, vm }: { user: User; vm: Chang
         toast('新密码输入不正确');
         return;
       }
-      if (await vm.changePassword(topPageContext, oldPassword, newPassword, user.accessToken)) topPageContext.close();
+      if (await vm.changePassword(page, oldPassword, newPassword, user.accessToken)) page.close();
     });
 
   return (

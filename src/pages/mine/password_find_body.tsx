@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import { topPageContext } from '@/base/page_context';
 import { withProgressDialog } from '@/utils/progress_dialog';
 import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
@@ -9,6 +8,7 @@ import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_butt
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './password_find_body.css';
 
 const log = getLogger('FindPasswordBody');
@@ -16,6 +16,7 @@ const log = getLogger('FindPasswordBody');
 /** Phone, SMS code and new password; the server judges all three. */
 export function FindPasswordBody() {
   const vm = locator.get(MineViewModel);
+  const page = usePageContext();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -24,20 +25,20 @@ export function FindPasswordBody() {
   const onCode = useCallback(
     async (state: ButtonTimerState): Promise<boolean> => {
       if (state !== ButtonTimerState.start) return false;
-      return vm.sendPhoneCode(topPageContext, PhoneCodeKind.password, phone).catch((e: unknown) => {
+      return vm.sendPhoneCode(page, PhoneCodeKind.password, phone).catch((e: unknown) => {
         log.e(e);
         return false;
       });
     },
-    [vm, phone],
+    [vm, page, phone],
   );
 
   const onConfirm = () =>
     runSubmit(async () => {
-      const done = await withProgressDialog('正在操作', '请稍等', () => vm.findPassword(topPageContext, password, phone, code));
+      const done = await withProgressDialog('正在操作', '请稍等', () => vm.findPassword(page, password, phone, code));
       if (done) {
         toast('修改成功');
-        topPageContext.close();
+        page.close();
       }
     });
 

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { getLogger } from '@/core/logger';
-import { topPageContext } from '@/base/page_context';
 import type { User } from '@/data/user';
 import { AppUtil } from '@/utils/app_util';
 import { RegExpUtil } from '@/utils/reg_exp_util';
@@ -11,6 +10,7 @@ import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { PhoneCodeKind } from './mine_view_model';
 import type { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './phone_unbinding_primary_block.css';
 
 const log = getLogger('PhoneUnbindingPrimaryBlock');
@@ -20,6 +20,7 @@ const codeLength = 4;
 
 /** Step 1 proves the bound phone, step 2 takes the new one; same fields, new hints. */
 export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: PhoneUnbindingViewModel }) {
+  const page = usePageContext();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const timerButton = useRef<SecondTimerButtonHandle>(null);
@@ -35,12 +36,12 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
         return false;
       }
       const kind = newPhoneStep ? PhoneCodeKind.bindPhone : PhoneCodeKind.oldPhone;
-      return vm.fetchPhoneCode(topPageContext, kind, phone, user.accessToken).catch((e: unknown) => {
+      return vm.fetchPhoneCode(page, kind, phone, user.accessToken).catch((e: unknown) => {
         log.e(e);
         return false;
       });
     },
-    [vm, user, phone, newPhoneStep],
+    [vm, page, user, phone, newPhoneStep],
   );
 
   const onSubmit = () => {
@@ -55,8 +56,8 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
         return;
       }
       if (newPhoneStep) {
-        await vm.changePhone(topPageContext, phone, code, user.accessToken);
-      } else if (await vm.checkPhone(topPageContext, phone, code, user.accessToken)) {
+        await vm.changePhone(page, phone, code, user.accessToken);
+      } else if (await vm.checkPhone(page, phone, code, user.accessToken)) {
         // the new phone needs its own code at once
         setPhone('');
         setCode('');

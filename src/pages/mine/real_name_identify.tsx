@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
-import { topPageContext } from '@/base/page_context';
 import { appNavigator } from '@/core/navigator';
 import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
@@ -11,7 +10,9 @@ import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel } from './mine_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './real_name_identify.css';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('RealNameIdentify');
 
@@ -21,6 +22,7 @@ const idCardMaxLength = 18;
 /** Submits the legal name and the ID-card number of the logged-in user. */
 export default function RealNameIdentify() {
   const vm = locator.get(MineViewModel);
+  const page = usePageContext();
   const [name, setName] = useState('');
   const [idCard, setIdCard] = useState('');
   const runSubmit = useSingleFlight(log);
@@ -42,10 +44,10 @@ export default function RealNameIdentify() {
       // the route is open to anyone; the verification is not
       if (!vm.user) {
         toast('请先登录');
-        appNavigator.push('/mine/login');
+        appNavigator.push(routes.login);
         return;
       }
-      if (await vm.realNameIdentify(topPageContext, name, idCard)) topPageContext.close();
+      if (await vm.realNameIdentify(page, name, idCard)) page.close();
     });
 
   return (

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { locator, platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
-import { topPageContext } from '@/base/page_context';
 import { appConfig, hostUrl } from '@/res/app_config';
 import { appNavigator } from '@/core/navigator';
 import { RegExpUtil } from '@/utils/reg_exp_util';
@@ -13,7 +12,9 @@ import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_butt
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { usePageContext } from '@/widgets/route_entry';
 import './register_page.css';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('RegisterPage');
 
@@ -33,6 +34,7 @@ const passwordError = (text: string) => (text.length > 0 && text.length < 6 ? '�
 export default function RegisterPage() {
   const vm = locator.get(MineViewModel);
   const askAgreement = platform().os === 'android';
+  const page = usePageContext();
   const [agreed, setAgreed] = useState(false);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -46,13 +48,13 @@ export default function RegisterPage() {
         toast('手机号填写不正确');
         return false;
       }
-      return vm.sendPhoneCode(topPageContext, PhoneCodeKind.register, phone).catch((e: unknown) => {
+      return vm.sendPhoneCode(page, PhoneCodeKind.register, phone).catch((e: unknown) => {
         log.e(e);
         toast('验证码发送失败，请稍后再试');
         return false;
       });
     },
-    [vm, phone],
+    [vm, page, phone],
   );
 
   const onRegister = () =>
@@ -65,13 +67,13 @@ export default function RegisterPage() {
         toast('信息填写不正确');
         return;
       }
-      await vm.register(topPageContext, phone, code, password);
+      await vm.register(page, phone, code, password);
     }, '注册失败，请稍后再试');
 
-  const openAgreement = () => appNavigator.push('/mWebView', { url: agreementUrl(), title: agreementTitle });
+  const openAgreement = () => appNavigator.push(routes.mWebView, { url: agreementUrl(), title: agreementTitle });
 
   // whoever waited for this page now waits for the login page
-  const toLogin = () => void appNavigator.replaceForResult('/mine/login');
+  const toLogin = () => void appNavigator.replaceForResult(routes.login);
 
   return (
     <BlockStatelessWidgetFrame

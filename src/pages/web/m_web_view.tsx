@@ -6,23 +6,12 @@ import type { WebViewController, WebViewHandle } from '@/platform/platform';
 import { toast } from '@/utils/toast';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { routes } from '@/routes/catalogue';
 import { useRouteExtra } from '@/widgets/route_entry';
 import { WebErrorPage } from './web_error_page';
 import './m_web_view.css';
 
 const log = getLogger('MWebView');
-
-/** What `/mWebView` is pushed with. */
-export interface MWebViewExtra {
-  url: string;
-  title: string;
-}
-
-function isExtra(value: unknown): value is MWebViewExtra {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.url === 'string' && typeof v.title === 'string';
-}
 
 interface LoadError {
   code: number;
@@ -89,17 +78,13 @@ function WebBody({ url }: { url: string }) {
 
 /** An address in an in-app web view under a titled app bar, without the bridge. */
 export default function MWebView() {
-  const extra = useRouteExtra(isExtra);
+  // the route has checked the address (http or https only)
+  const extra = useRouteExtra(routes.mWebView);
   return (
     <IonPage>
-      <DefaultAppBar title={extra?.title ?? ''} />
+      <DefaultAppBar title={extra.title ?? ''} />
       <IonContent scrollY={false}>
-        {extra ? (
-          <WebBody url={extra.url} />
-        ) : (
-          // a reload loses the pushed address
-          <div className="m-web-view-missing">网页地址已失效，请返回后重新打开</div>
-        )}
+        <WebBody url={extra.url} />
       </IonContent>
     </IonPage>
   );

@@ -16,6 +16,7 @@ export function createCapacitorPlatform(os: OsFlavor, fallbackPackage: PackageIn
   return {
     ...web,
     os,
+    native: true,
     preferences: {
       loadAll: async () => {
         const { keys } = await Preferences.keys();

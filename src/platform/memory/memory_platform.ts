@@ -67,6 +67,7 @@ export class MemoryWebView implements WebViewController {
 /** Scriptable stand-in for a device, for tests. */
 export class MemoryPlatform implements Platform {
   os: OsFlavor;
+  native = false;
   origin = 'http://127.0.0.1/';
   stored: Record<string, unknown> = {};
   connection: ConnectionKind = 'wifi';

@@ -249,6 +249,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     os: webOsFlavor(options.defaultFlavor),
+    native: false,
     origin: `${location.origin}/`,
     preferences: new LocalPreferences(),
     device: {

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { agreeBeforeStart, expectTitle, visiblePage } from './helpers';
+
+test.beforeEach(async ({ page }) => agreeBeforeStart(page));
+
+test.describe('the login guard decides on the matched route', () => {
+  for (const location of ['/MINE/bindingPhone', '/mine/bindingPhone/', '/Mine/RealName', '/mine/realName/', '/mine/changPhone/?x=1', '/SIGN']) {
+    test(`logged out, ${location} shows no protected screen`, async ({ page }) => {
+      await page.goto(location);
+      const title = visiblePage(page).locator('ion-title');
+      await expect(title).toHaveText(/^(登陆|页面错误)$/);
+      // a route matched case-insensitively would have rendered its page by now
+      await expect(page.locator('ion-title', { hasText: /绑定|实名|换绑/ })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a page opened without what it needs shows the error page', () => {
+  test('a protected page reloaded without its user', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('orvo.userToken', '"tok"'));
+    await page.goto('/mine/changePassword');
+    await expectTitle(page, '页面错误');
+    await expect(visiblePage(page).getByText('/mine/changePassword needs the logged-in User')).toBeVisible();
+  });
+
+  test('a web page whose address is not http(s) loads nothing', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(`/mWebView?title=x&url=${encodeURIComponent('javascript:alert(1)')}`);
+    await expectTitle(page, '页面错误');
+    await expect(page.locator('iframe')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+test('a double tap on a navigation entry opens its page once', async ({ page }) => {
+  await page.goto('/mine');
+  const login = visiblePage(page).getByRole('button', { name: '立即登录' });
+  await expect(login).toBeVisible();
+  await login.evaluate(
+    (el: HTMLElement) =>
+      new Promise<void>((done) => {
+        el.click();
+        setTimeout(() => {
+          el.click();
+          done();
+        }, 80);
+      }),
+  );
+  await expectTitle(page, '登陆');
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+  await visiblePage(page).getByRole('button', { name: '返回' }).click();
+  // a second login page would be on screen now
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toBeVisible();
+});
+
+test.describe('the back key in a browser tab', () => {
+  test('on a page with nothing below it goes to the home, and on the home does nothing', async ({ page }) => {
+    await page.goto('/mine/login');
+    await expectTitle(page, '登陆');
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/home$/);
+    await expectTitle(page, '游戏');
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('应用已退出')).toHaveCount(0);
+    await expectTitle(page, '游戏');
+  });
+});

@@ -1,0 +1,34 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The project's own configuration, on sources that break its import rules.
+const root = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function ruleIds(filePath: string, code: string): Promise<(string | null)[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+  return result.messages.map((m) => m.ruleId);
+}
+
+describe('import rules', () => {
+  it.each([
+    ['an upward import', 'src/http/base/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n", 'local/layers'],
+    ['a record importing a page', 'src/data/x.ts', "import { LoginPage } from '@/pages/mine/login_page';\nexport const x = LoginPage;\n", 'local/layers'],
+    ['a page area importing another', 'src/pages/home/x.ts', "import { MineViewModel } from '@/pages/mine/mine_view_model';\nexport const x = MineViewModel;\n", 'local/layers'],
+    ['Capacitor outside the platform', 'src/utils/x.ts', "import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n", 'local/layers'],
+    // logger.ts is imported by environment.ts: importing it back closes a cycle
+    ['a cycle', 'src/core/logger.ts', "import { environment } from './environment';\nexport const x = environment;\n", 'import-x/no-cycle'],
+    ['a value import used only as a type', 'src/utils/x.ts', "import { User } from '@/data/user';\nexport type X = User;\n", '@typescript-eslint/consistent-type-imports'],
+    ['a browser global outside the platform', 'src/utils/x.ts', 'export const x = localStorage;\n', 'no-restricted-globals'],
+  ])('reject %s', async (_name, file, code, rule) => {
+    expect(await ruleIds(file, code)).toContain(rule);
+  });
+
+  it.each([
+    ['a downward import', 'src/pages/mine/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n"],
+    ['an import inside one page area', 'src/pages/mine/x.ts', "import { MineViewModel } from './mine_view_model';\nexport const x = MineViewModel;\n"],
+  ])('accept %s', async (_name, file, code) => {
+    expect(await ruleIds(file, code)).toEqual([]);
+  });
+});

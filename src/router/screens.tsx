@@ -1,0 +1,71 @@
+import { lazy, type ComponentType } from 'react';
+import type { RouteName } from '@/routes/catalogue';
+
+/**
+ * A screen loaded on demand that renders without suspending once loaded: the navigator
+ * waits for `preload` before it opens a location, so no fallback is committed (React
+ * would hold a retried boundary back for 300 ms).
+ */
+export interface Screen {
+  readonly Component: ComponentType;
+  preload(): Promise<void>;
+  readonly loaded: boolean;
+}
+
+function screen(load: () => Promise<{ default: ComponentType }>): Screen {
+  let loadedComponent: ComponentType | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => {
+        loadedComponent = m.default;
+      },
+      (e: unknown) => {
+        // the next try loads again (a chunk may fail on a flaky network)
+        loading = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(load);
+  function LoadedOrLazy() {
+    const C = loadedComponent;
+    return C ? <C /> : <Lazy />;
+  }
+  return {
+    Component: LoadedOrLazy,
+    preload,
+    get loaded() {
+      return loadedComponent !== null;
+    },
+  };
+}
+
+// Every route has its entry; null where the screen has not been built yet (the router
+// shows its error page there).
+export const screens: { readonly [K in RouteName]: Screen | null } = {
+  launch: screen(() => import('@/app/orvo_app')),
+  home: screen(() => import('@/pages/home/home_page')),
+  sign: null,
+  webview: null,
+  gameDetails: null,
+  aboutWe: null,
+  mine: screen(() => import('@/pages/mine/mine_page')),
+  register: screen(() => import('@/pages/mine/register_page')),
+  changePassword: screen(() => import('@/pages/mine/change_password_page')),
+  voucher: null,
+  realName: screen(() => import('@/pages/mine/real_name_page')),
+  realNameIdentify: screen(() => import('@/pages/mine/real_name_identify')),
+  feedback: null,
+  changPhone: screen(() => import('@/pages/mine/phone_unbinding')),
+  bindingPhone: screen(() => import('@/pages/mine/binding_phone_page')),
+  mineGiftBag: null,
+  findPassword: screen(() => import('@/pages/mine/find_password_page')),
+  platformCurrency: null,
+  platformCurrencyLog: null,
+  login: screen(() => import('@/pages/mine/login_page')),
+  forgetPassword: screen(() => import('@/pages/mine/forget_password_page')),
+  fractionStore: null,
+  fractionStoreDetails: null,
+  fractionTask: null,
+  mWebView: screen(() => import('@/pages/web/m_web_view')),
+};

@@ -1,0 +1,79 @@
+// Every route of the app, declared once. Screens are bound to these by the router; code
+// below the router opens them through the navigator with a typed extra.
+import { defineRoute, RouteExtraError, type Route } from '@/core/route';
+import { openableAddress } from '@/core/web_address';
+import { User } from '@/data/user';
+
+function userExtra(path: string) {
+  return (pushed: unknown): User => {
+    if (pushed instanceof User) return pushed;
+    throw new RouteExtraError(`${path} needs the logged-in User`);
+  };
+}
+
+/** A protected page that is opened with the logged-in user. */
+function withUser(name: string, path: string): Route<User> {
+  return defineRoute<User>(name, path, { needLogin: true, readExtra: userExtra(path) });
+}
+
+export interface WebPageExtra {
+  url: string;
+  title?: string;
+}
+
+/** The extra is the whole query: it survives a reload, and "&" inside the address stays in it. */
+function webPageRoute(name: string, path: string): Route<WebPageExtra> {
+  return defineRoute<WebPageExtra>(name, path, {
+    readExtra: (_pushed, query) => {
+      const url = openableAddress(query.get('url'), path);
+      if (url === null) throw new RouteExtraError(`${path} needs an http(s) url`);
+      const title = query.get('title');
+      return title === null ? { url } : { url, title };
+    },
+    locationFor: (extra, p) => {
+      const query = new URLSearchParams();
+      if (extra.title !== undefined) query.set('title', extra.title);
+      query.set('url', extra.url);
+      return `${p}?${query.toString()}`;
+    },
+  });
+}
+
+/** A catalogue record pushed to the details page (any game record). */
+export type GameDetailsExtra = object;
+
+export const routes = {
+  launch: defineRoute('launch', '/'),
+  home: defineRoute('home', '/home'),
+  sign: defineRoute('sign', '/sign', { needLogin: true }),
+  webview: webPageRoute('webview', '/webview'),
+  gameDetails: defineRoute<GameDetailsExtra>('gameDetails', '/gameDetails', {
+    readExtra: (pushed) => {
+      if (typeof pushed === 'object' && pushed !== null) return pushed;
+      throw new RouteExtraError('/gameDetails needs a game record');
+    },
+  }),
+  aboutWe: defineRoute('aboutWe', '/aboutWe'),
+  mine: defineRoute('mine', '/mine'),
+  register: defineRoute<void, User>('register', '/mine/register'),
+  changePassword: withUser('changePassword', '/mine/changePassword'),
+  voucher: withUser('voucher', '/mine/voucher'),
+  realName: defineRoute('realName', '/mine/realName', { needLogin: true }),
+  realNameIdentify: defineRoute('realNameIdentify', '/mine/realNameIdentify'),
+  feedback: withUser('feedback', '/mine/feedback'),
+  changPhone: withUser('changPhone', '/mine/changPhone'),
+  bindingPhone: defineRoute('bindingPhone', '/mine/bindingPhone', { needLogin: true }),
+  mineGiftBag: defineRoute('mineGiftBag', '/mine/mineGiftBag', { needLogin: true }),
+  findPassword: defineRoute('findPassword', '/mine/findPassword'),
+  platformCurrency: withUser('platformCurrency', '/mine/platformCurrency'),
+  platformCurrencyLog: defineRoute('platformCurrencyLog', '/mine/platformCurrency/log'),
+  login: defineRoute<void, User>('login', '/mine/login'),
+  forgetPassword: defineRoute('forgetPassword', '/mine/forgetPassword'),
+  fractionStore: defineRoute('fractionStore', '/fractionStore'),
+  fractionStoreDetails: withUser('fractionStoreDetails', '/fractionStore/fractionStoreDetails'),
+  fractionTask: defineRoute('fractionTask', '/fractionTask'),
+  // the plain in-app web page without the bridge (agreements, VIP details)
+  mWebView: webPageRoute('mWebView', '/mWebView'),
+} as const;
+
+export type RouteName = keyof typeof routes;
