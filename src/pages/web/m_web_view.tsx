@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import type { WebViewController, WebViewHandle } from '@/platform/platform';
+import { openableAddress } from '@/core/web_address';
+import { WebViewErrorCode, type WebViewController, type WebViewHandle } from '@/platform/platform';
 import { toast } from '@/utils/toast';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
@@ -49,6 +50,8 @@ function WebBody({ url }: { url: string }) {
         onPageFinished: () => setLoading(false),
         onError: (e) => {
           log.e(`page error ${e.code}: ${e.message}`);
+          // the load has stopped: no cover waits behind the error view
+          setLoading(false);
           setError({ code: e.code, message: e.message });
         },
       });
@@ -87,15 +90,27 @@ function WebBody({ url }: { url: string }) {
   );
 }
 
+const refused: LoadError = { code: WebViewErrorCode.refusedAddress, message: 'refused address (http and https only)' };
+
+/** Stands in for the web view when the address may not be opened at all. */
+function RefusedBody() {
+  return (
+    <div className="m-web-view-body">
+      <WebErrorPage code={refused.code} message={refused.message} onRetry={() => toast(refused.message)} />
+    </div>
+  );
+}
+
 /** An address in an in-app web view under a titled app bar, without the bridge. */
 export default function MWebView() {
   const extra = useRouteExtra(isExtra);
+  const url = useMemo(() => (extra ? openableAddress(extra.url, 'MWebView') : null), [extra]);
   return (
     <IonPage>
       <DefaultAppBar title={extra?.title ?? ''} />
       <IonContent scrollY={false}>
         {extra ? (
-          <WebBody url={extra.url} />
+          url !== null ? <WebBody url={url} /> : <RefusedBody />
         ) : (
           // a reload loses the pushed address
           <div className="m-web-view-missing">网页地址已失效，请返回后重新打开</div>
