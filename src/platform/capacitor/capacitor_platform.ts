@@ -113,7 +113,8 @@ export function createCapacitorPlatform(os: OsFlavor, _fallbackPackage: PackageI
       holdBrowserBack: () => async () => {},
       exitApp: (code) => {
         exit.emit(code);
-        void App.exitApp();
+        // the process is on its way out; a plugin that cannot end it leaves the final screen up
+        App.exitApp().catch(() => {});
       },
       onExit: (listener) => exit.on(listener),
     },
