@@ -342,11 +342,10 @@ test.describe('web view host', () => {
     expect(await view(page, (api) => api.view!.currentUrl())).toBe(`${ORIGIN}/page.html`);
   });
 
-  test('a page of another origin is reported as an error', async ({ page }) => {
+  test('a page of another origin that loaded is a load, not an error', async ({ page }) => {
     await open(page, 'android');
     await view(page, (api) => api.view!.loadUrl('http://elsewhere.test/x.html'));
-    await expect.poll(async () => (await events(page)).filter((e) => e.startsWith('error '))).toEqual([
-      expect.stringMatching(/^error -1 /),
-    ]);
+    await expect.poll(() => events(page)).toContain('finished http://elsewhere.test/x.html');
+    expect((await events(page)).filter((e) => e.startsWith('error '))).toEqual([]);
   });
 });

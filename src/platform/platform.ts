@@ -177,6 +177,14 @@ export interface WebViewError {
   message: string;
 }
 
+/** The codes web views report in `WebViewError`, as a phone's web view numbers them. */
+export const WebViewErrorCode = {
+  /** The load failed, or its page could not be reached. */
+  unreachable: -1,
+  /** Not an http(s) address: refused before anything loaded. */
+  refusedAddress: -10,
+} as const;
+
 /** What the app can do with a web view it created. */
 export interface WebViewController {
   /** Runs a script in the current document. */

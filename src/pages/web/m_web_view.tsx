@@ -38,6 +38,8 @@ function WebBody({ url }: { url: string }) {
         onPageFinished: () => setLoading(false),
         onError: (e) => {
           log.e(`page error ${e.code}: ${e.message}`);
+          // the load has stopped: no cover waits behind the error view
+          setLoading(false);
           setError({ code: e.code, message: e.message });
         },
       });

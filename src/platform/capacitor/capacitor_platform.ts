@@ -5,18 +5,39 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type { ConnectionKind, OsFlavor, PackageInfo, Platform } from '../platform';
-import { createWebPlatform } from '../web/web_platform';
+import { WebAnalytics } from '../web/analytics';
+import { webClipboard } from '../web/clipboard';
+import { webDownloadManager } from '../web/download_manager';
+import { ExitSignal } from '../web/exit_signal';
+import { webKeyboard } from '../web/keyboard';
+import { webShareSheet } from '../web/share_sheet';
+import { webUrlLauncher } from '../web/url_launcher';
+import { WebViewHostWeb } from '../web/web_view_host';
 import { CapacitorSqliteDriver } from './sqlite_capacitor';
 
-// On a phone the plugins answer; facilities without a Capacitor plugin (the bridged
-// web view with navigation checks, the analytics SDK) keep the web implementation
-// until the native side provides them under the same interfaces.
-export function createCapacitorPlatform(os: OsFlavor, fallbackPackage: PackageInfo): Platform {
-  const web = createWebPlatform({ defaultFlavor: os, packageInfo: fallbackPackage });
+// On a phone the plugins answer. Where the web implementation stands in, it is named
+// below with the reason; none of them registers a browser listener (the web build's
+// Escape and popstate back handling stays out: the back key comes from the App plugin).
+export function createCapacitorPlatform(os: OsFlavor, _fallbackPackage: PackageInfo): Platform {
+  const exit = new ExitSignal();
   return {
-    ...web,
     os,
     native: true,
+    origin: `${location.origin}/`,
+    // web: no Capacitor plugin offers a web view with a navigation check and script injection yet
+    webViews: new WebViewHostWeb(),
+    // web: the analytics SDK needs its native side; until then the calls are only kept
+    analytics: new WebAnalytics(),
+    // web: the download tasks run in the page until a native download plugin is added
+    downloads: webDownloadManager,
+    // web: the shell's web view hands window.open and tel: on to the system until @capacitor/browser is added
+    urlLauncher: webUrlLauncher,
+    // web: the web view's Web Share sheet until @capacitor/share is added
+    share: webShareSheet,
+    // web: the web view's Clipboard API until @capacitor/clipboard is added
+    clipboard: webClipboard,
+    // web: blurring the field is how a web view closes the soft keyboard
+    keyboard: webKeyboard,
     preferences: {
       loadAll: async () => {
         const { keys } = await Preferences.keys();
@@ -92,10 +113,11 @@ export function createCapacitorPlatform(os: OsFlavor, fallbackPackage: PackageIn
       },
       holdBrowserBack: () => async () => {},
       exitApp: (code) => {
-        web.lifecycle.exitApp(code);
-        void App.exitApp();
+        exit.emit(code);
+        // the process is on its way out; a plugin that cannot end it leaves the final screen up
+        App.exitApp().catch(() => {});
       },
-      onExit: (listener) => web.lifecycle.onExit(listener),
+      onExit: (listener) => exit.on(listener),
     },
     nativeToast: { show: async (text) => Toast.show({ text, duration: 'short', position: 'bottom' }) },
     statusBar: {

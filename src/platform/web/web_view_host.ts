@@ -1,11 +1,16 @@
-import type { WebViewCallbacks, WebViewController, WebViewHandle, WebViewHost } from '@/platform/platform';
+import { WebViewErrorCode, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewHost } from '@/platform/platform';
+import { parseWebAddress } from '@/platform/web_address';
 
 /** The frame's global, with the constructors of its own realm. */
 type FrameWindow = Window & typeof globalThis;
 
 const BRIDGE_SCHEME = 'jsbridge:';
-/** Reported when the frame's document is out of reach (failed load, other origin). */
-const ERROR_UNREACHABLE = -1;
+/**
+ * What a platform page may do in the frame. Same-origin keeps the app's own pages
+ * reachable for the bridge script; a page of another origin stays cross-origin to the
+ * app and, like every page here, may not navigate the app itself away.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin';
 // Right after the old document hides, the new one is about to commit: poll without
 // timer clamping for a moment. While waiting for the network a gentle poll is enough.
 const FAST_POLL_WINDOW_MS = 1000;
@@ -16,7 +21,7 @@ function isBridgeUrl(url: string): boolean {
   return url.slice(0, BRIDGE_SCHEME.length).toLowerCase() === BRIDGE_SCHEME;
 }
 
-/** Web views as same-origin iframes, for running the app in a browser. */
+/** Web views as sandboxed iframes, for running the app in a browser. */
 export class WebViewHostWeb implements WebViewHost {
   create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle {
     const view = new FrameWebView(container, callbacks);
@@ -34,6 +39,9 @@ class FrameWebView implements WebViewController {
   private currentDocument: Document | null = null;
   private readonly hookedPrototypes = new WeakSet<object>();
   private requestedUrl: string | null = null;
+  /** The navigation under way that the host knows of (its own load, a checked link); null once a page of ours shows. */
+  private expectedUrl: string | null = null;
+  private readonly appOrigin: string;
   /** Session entries of this frame, by our own count: pages loaded, minus our back steps. */
   private entries = 0;
   private pendingBackSteps = 0;
@@ -50,6 +58,9 @@ class FrameWebView implements WebViewController {
     private readonly callbacks: WebViewCallbacks,
   ) {
     const iframe = container.ownerDocument.createElement('iframe');
+    // before the frame joins the document, so that even its first document is sandboxed
+    iframe.setAttribute('sandbox', FRAME_SANDBOX);
+    this.appOrigin = container.ownerDocument.location.origin;
     Object.assign(iframe.style, {
       width: '100%',
       height: '100%',
@@ -77,8 +88,18 @@ class FrameWebView implements WebViewController {
 
   loadUrl(url: string): void {
     if (this.disposed) return;
-    this.requestedUrl = url;
-    this.iframe.src = url;
+    // Whatever the caller checked, nothing but http(s) is ever given to the frame.
+    const address = parseWebAddress(url);
+    if (address === null) {
+      // a web view reports a refused load later, never inside the caller's own call
+      void Promise.resolve().then(() => {
+        if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.refusedAddress, message: 'refused address (http and https only)' });
+      });
+      return;
+    }
+    this.requestedUrl = address;
+    this.expectedUrl = address;
+    this.iframe.src = address;
     this.startPoll(false);
   }
 
@@ -139,18 +160,41 @@ class FrameWebView implements WebViewController {
     if (doc === this.initialDocument) return;
     this.stopPoll();
     if (!doc) {
-      this.callbacks.onError?.({ code: ERROR_UNREACHABLE, message: `page not reachable: ${this.requestedUrl ?? ''}` });
+      this.unreachableLoaded();
       return;
     }
+    this.expectedUrl = null;
     if (doc !== this.currentDocument) this.documentStarted(doc);
     else this.hookWindow(doc.defaultView as FrameWindow | null);
     this.callbacks.onProgress?.(100);
     this.callbacks.onPageFinished?.(doc.URL);
   };
 
+  /**
+   * The frame loaded a document the host cannot read. A page of another origin is that
+   * way when it loaded fine; only a page of the app's own origin is unreadable because
+   * its load failed (the browser's error page).
+   */
+  private unreachableLoaded(): void {
+    const expected = this.expectedUrl;
+    this.expectedUrl = null;
+    if (expected !== null && sameOrigin(expected, this.appOrigin)) {
+      this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${expected}` });
+      return;
+    }
+    const url = expected ?? this.requestedUrl ?? '';
+    this.currentDocument = null;
+    if (this.pendingBackSteps > 0) this.pendingBackSteps--;
+    else this.entries++;
+    this.callbacks.onPageStarted?.(url);
+    this.callbacks.onProgress?.(100);
+    this.callbacks.onPageFinished?.(url);
+  }
+
   private documentStarted(doc: Document): void {
     const previousUrl = this.currentDocument?.URL ?? null;
     this.currentDocument = doc;
+    this.expectedUrl = null;
     this.stopPoll();
     const win = doc.defaultView as FrameWindow | null;
     this.hookWindow(win);
@@ -221,16 +265,26 @@ class FrameWebView implements WebViewController {
     const target = event.target as Element | null;
     const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
     if (!anchor || !(anchor instanceof win.HTMLAnchorElement)) return;
-    if ((anchor.target && anchor.target !== '_self') || anchor.hasAttribute('download')) return;
+    if (anchor.hasAttribute('download')) return;
     const url = anchor.href;
     if (isBridgeUrl(url)) {
       event.preventDefault();
       this.askNavigate(url);
       return;
     }
+    const frameTarget = anchor.target.toLowerCase();
+    // In a phone's web view the page is the top; here the sandbox refuses _top, so the frame goes.
+    if (frameTarget === '_top' || frameTarget === '_parent') {
+      if (parseWebAddress(url) === null) return;
+      event.preventDefault();
+      if (this.askNavigate(url)) this.loadUrl(url);
+      return;
+    }
+    if (frameTarget && frameTarget !== '_self') return;
     const here = win.location.href.split('#')[0];
     if (url.includes('#') && url.split('#')[0] === here) return;
-    if (!this.askNavigate(url)) event.preventDefault();
+    if (this.askNavigate(url)) this.expectedUrl = url;
+    else event.preventDefault();
   }
 
   private askNavigate(url: string): boolean {
@@ -275,6 +329,14 @@ class FrameWebView implements WebViewController {
     if (Date.now() < this.pollDeadline) this.scheduleTick();
     else this.polling = false;
   };
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 function navigationType(win: FrameWindow | null): string | null {

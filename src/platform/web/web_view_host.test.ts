@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebViewErrorCode, type WebViewCallbacks, type WebViewError } from '../platform';
+import { WebViewHostWeb } from './web_view_host';
+
+function openView(url: string) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const errors: WebViewError[] = [];
+  const callbacks: WebViewCallbacks = { shouldNavigate: () => true, onError: (e) => errors.push(e) };
+  const handle = new WebViewHostWeb().create(container, url, callbacks);
+  const iframe = container.querySelector('iframe');
+  if (!iframe) throw new Error('no frame');
+  return { handle, iframe, errors };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the web view host', () => {
+  it.each([
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    'javascript&colon;alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'jsbridge://return/fetch',
+    'about:blank',
+    '//evil.test/x',
+    '/relative/page',
+    'http://user:pw@bank.test@evil.test/',
+    '',
+  ])('refuses %j: nothing reaches the frame and the load fails', async (address) => {
+    const { iframe, errors } = openView(address);
+    // reported later, like a web view's own failed load
+    expect(errors).toEqual([]);
+    await settle();
+    expect(iframe.hasAttribute('src')).toBe(false);
+    expect(errors).toEqual([{ code: WebViewErrorCode.refusedAddress, message: expect.any(String) }]);
+  });
+
+  it('refuses a later load through the controller the same way', async () => {
+    const { handle, iframe, errors } = openView('https://pages.test/a');
+    expect(iframe.getAttribute('src')).toBe('https://pages.test/a');
+    handle.controller.loadUrl('javascript:top.location="https://evil.test/"');
+    await settle();
+    expect(iframe.getAttribute('src')).toBe('https://pages.test/a');
+    expect(errors.map((e) => e.code)).toEqual([WebViewErrorCode.refusedAddress]);
+  });
+
+  it('loads an http(s) address in its parsed form', () => {
+    const { iframe } = openView('  HTTPS://Pages.TEST/a b?title=情義  ');
+    expect(iframe.getAttribute('src')).toBe('https://pages.test/a%20b?title=%E6%83%85%E7%BE%A9');
+  });
+
+  it('says nothing about a refused load once disposed', async () => {
+    const { handle, errors } = openView('javascript:alert(1)');
+    handle.dispose();
+    await settle();
+    expect(errors).toEqual([]);
+  });
+
+  it('sandboxes every frame without any way to navigate the app', () => {
+    const { iframe } = openView('https://pages.test/a');
+    const tokens = (iframe.getAttribute('sandbox') ?? '').split(/\s+/);
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
+    expect(tokens.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([]);
+  });
+});
