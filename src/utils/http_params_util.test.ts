@@ -181,8 +181,17 @@ describe('HttpParamsUtil.createBasisParamAndSign', () => {
     expect(Object.values(extra)).toEqual(Array(10).fill(null));
   });
 
-  it('fails when extra is not a map', () => {
-    expect(() => HttpParamsUtil.createBasisParamAndSign({ extra: 'page=1' })).toThrow(TypeError);
+  it.each<[string, unknown]>([
+    ['a text', 'page=1'],
+    ['a number', 3],
+    ['a flag', true],
+    ['a list', [{ page: 1 }]],
+  ])('refuses an extra that is %s and leaves the caller’s map as it was', (_label, extra) => {
+    const map: Record<string, unknown> = { access_token: 'T', extra };
+    const before = structuredClone(map);
+    expect(() => HttpParamsUtil.createBasisParamAndSign(map)).toThrow(/^extra must be a map/);
+    expect(map).toStrictEqual(before);
+    expect(Object.keys(map)).toEqual(['access_token', 'extra']);
   });
 
   it.each([
