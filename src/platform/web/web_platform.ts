@@ -10,6 +10,7 @@ import type {
   PreferencesStore,
 } from '../platform';
 import { WebSqliteDriver } from './sqlite_web';
+import { uuidV4 } from './uuid_v4';
 import { WebViewHostWeb } from './web_view_host';
 
 const prefix = 'orvo.';
@@ -53,7 +54,7 @@ class LocalPreferences implements PreferencesStore {
 function deviceId(): string {
   let id = localStorage.getItem(deviceIdKey);
   if (!id) {
-    id = crypto.randomUUID();
+    id = uuidV4();
     localStorage.setItem(deviceIdKey, id);
   }
   return id;
