@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vocher } from '@/data/vocher';
+import { checkReaderOnBadInput } from '@/testing/reader_properties';
 
 const voucher = {
   gain_start_time: 1717200000,
@@ -95,5 +96,11 @@ describe('Vocher create_date', () => {
     expect(read.coupon_recharge_fee).toBe(10);
     expect(read.status).toBe(21);
     expect(read.toJson()).toEqual(voucher);
+  });
+});
+
+describe('Vocher on generated bad input', () => {
+  it('refuses with its own TypeError naming the key path, and touches nothing else', () => {
+    checkReaderOnBadInput('Vocher', (j) => Vocher.fromJson(j), voucher);
   });
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalVar } from '@/core/global_var';
 import { locator, PlatformKey } from '@/core/locator';
@@ -91,6 +92,42 @@ describe('HttpParamsUtil.getSign', () => {
 
   it('signs an integer and a text of the same digits alike', () => {
     expect(HttpParamsUtil.getSign({ page: 12 })).toBe(HttpParamsUtil.getSign({ page: '12' }));
+  });
+
+  describe('on generated maps', () => {
+    const scalar = fc.oneof(fc.string({ unit: 'grapheme' }), fc.integer(), fc.boolean(), fc.constant(null));
+    const map = fc.dictionary(fc.string({ unit: 'grapheme' }), scalar, { maxKeys: 8 });
+    const form = (v: unknown) => (v === null ? 'null' : String(v));
+    /** UTF-16 code units compared one by one, the long way. */
+    const byUnits = (a: string, b: string) => {
+      for (let i = 0; i < Math.min(a.length, b.length); i++) {
+        const d = a.charCodeAt(i) - b.charCodeAt(i);
+        if (d !== 0) return d;
+      }
+      return a.length - b.length;
+    };
+
+    it('is the MD5 of the pairs in code-unit order followed by the app key', () => {
+      fc.assert(
+        fc.property(map, (m) => {
+          const text = Object.keys(m)
+            .sort(byUnits)
+            .map((k) => `${k}=${form(m[k])}`)
+            .join('&');
+          expect(HttpParamsUtil.getSign(m)).toBe(md5(text + appConfig.androidAppKey));
+        }),
+      );
+    });
+
+    it('does not depend on the order the keys were set in, nor on an integer being sent as its digits', () => {
+      fc.assert(
+        fc.property(map, fc.integer(), (m, n) => {
+          const reversed = Object.fromEntries(Object.entries(m).reverse());
+          expect(HttpParamsUtil.getSign(reversed)).toBe(HttpParamsUtil.getSign(m));
+          expect(HttpParamsUtil.getSign({ ...m, n })).toBe(HttpParamsUtil.getSign({ ...m, n: String(n) }));
+        }),
+      );
+    });
   });
 
   it('uses the key of the chosen platform', () => {
