@@ -36,6 +36,26 @@ export function nullable<T, J>(inner: Field<T, J>): Field<T | null, J | null> {
   };
 }
 
+/** May be absent (no value); a null is still refused. */
+export function optional<T, J>(inner: Field<T, J>): Field<T | undefined, J | undefined> {
+  return {
+    key: inner.key,
+    kind: inner.kind,
+    schema: z.optional(inner.schema),
+    write: (v) => (v === undefined ? undefined : inner.write(v)),
+  };
+}
+
+/** An absent key reads as `value`. */
+export function withDefault<T, J>(inner: Field<T, J>, value: T): Field<T, J> {
+  return {
+    key: inner.key,
+    kind: inner.kind,
+    schema: z.pipe(z.optional(inner.schema), z.transform((v: T | undefined) => (v === undefined ? value : v))),
+    write: inner.write,
+  };
+}
+
 /** A nested record, read and written by its own declaration. */
 export function nested<R extends { toJson(): unknown }>(
   key: string,
