@@ -102,6 +102,31 @@ test('statements issued without waiting run in issue order; errors keep their SQ
   expect(result.after).toEqual([{ n: 1 }]);
 });
 
+test('a transaction takes effect whole or not at all, and nothing posted meanwhile lands inside it', async ({ page }) => {
+  await openHarness(page);
+  const result = await page.evaluate(async (file) => {
+    const c = await (window as unknown as SqliteHarnessWindow).sqliteDriver.open(file);
+    await c.execute('CREATE TABLE IF NOT EXISTS one_row (id TEXT PRIMARY KEY, value TEXT NOT NULL); DELETE FROM one_row;');
+    const replace = (id: string) =>
+      c.transaction([{ sql: 'DELETE FROM one_row' }, { sql: 'INSERT INTO one_row VALUES (?, ?)', params: [id, id] }]);
+    // two replacements posted together: never two rows
+    const both = await Promise.all([replace('a'), replace('b')]);
+    const afterBoth = await c.query('SELECT id FROM one_row');
+    const failed = await c
+      .transaction([{ sql: 'DELETE FROM one_row' }, { sql: 'INSERT INTO one_row VALUES (?, NULL)', params: ['c'] }])
+      .then(
+        () => 'committed',
+        (e: Error) => e.message,
+      );
+    const afterFailed = await c.query('SELECT id FROM one_row');
+    return { inserted: both.map((r) => r[1].changes), afterBoth, failed, afterFailed };
+  }, FILE);
+  expect(result.inserted).toEqual([1, 1]);
+  expect(result.afterBoth).toEqual([{ id: 'b' }]);
+  expect(result.failed).toMatch(/NOT NULL constraint failed/);
+  expect(result.afterFailed).toEqual([{ id: 'b' }]);
+});
+
 test('a second tab of the same origin falls back to memory and says so', async ({ page, context }) => {
   await openHarness(page);
   expect(await mainFile(page)).toContain(FILE);

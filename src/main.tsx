@@ -8,12 +8,11 @@ import '@ionic/react/css/palettes/dark.system.css';
 import { locator, PlatformKey } from './core/locator';
 import { MyApp, prepareRoot } from './app/my_app';
 import { setupLocator } from './app/setup_locator';
-import { runStartup } from './app/startup';
+import { initSettingsAndDatabase, runStartup } from './app/startup';
 import { getDio } from './http/base/base_http';
 import { createPlatform } from './platform';
 import { appConfig } from './res/app_config';
 import { backKey } from './core/back_key';
-import { Settings } from './settings/settings';
 import { HttpParamsUtil } from './utils/http_params_util';
 
 const platform = createPlatform(appConfig.osFlavor, {
@@ -32,7 +31,7 @@ async function main(): Promise<void> {
       setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
       platform.lifecycle.onBackButton(() => backKey.dispatch());
     },
-    initSettings: () => Settings.init(),
+    initSettings: initSettingsAndDatabase,
     initDownloads: () => platform.downloads.initialize({ debug: false, ignoreSsl: false }),
     initParamsInfo: () => HttpParamsUtil.initParamsInfo(),
     setupLocator,

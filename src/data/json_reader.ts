@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** A whole JSON number in the range a double holds exactly (64-bit integer columns). */
 export const jsonInteger = z.int();
@@ -8,10 +8,45 @@ export const jsonInteger = z.int();
  */
 export const jsonReal = z.number();
 
+/** What a value is, for a refusal's text. */
+export function describeValue(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'a map';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return `the number ${value}`;
+  return `a ${typeof value}`;
+}
+
+function valueAt(json: unknown, path: readonly PropertyKey[]): unknown {
+  let value = json;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+// zod/mini carries no message texts, so refusals are worded here
+function problem(issue: z.core.$ZodIssue, json: unknown): string {
+  const where = issue.path.length > 0 ? issue.path.map(String).join('.') : '(root)';
+  const got = describeValue(valueAt(json, issue.path));
+  switch (issue.code) {
+    case 'invalid_type':
+      return `${where}: expected ${issue.expected === 'int' ? 'an integer' : issue.expected}, got ${got}`;
+    case 'too_big':
+    case 'too_small':
+      return `${where}: expected a whole number a double holds exactly, got ${got}`;
+    default:
+      return `${where}: ${issue.message && issue.message !== 'Invalid input' ? issue.message : 'invalid'}, got ${got}`;
+  }
+}
+
 /** Reads `json` with `schema`, or throws a TypeError naming each offending key path. */
-export function readRecord<T>(record: string, schema: z.ZodType<T>, json: unknown): T {
-  const result = schema.safeParse(json);
+export function readRecord<T>(record: string, schema: z.ZodMiniType<T>, json: unknown): T {
+  const result = z.safeParse(schema, json);
   if (result.success) return result.data;
-  const problems = result.error.issues.map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(root)'}: ${issue.message}`);
+  const problems = result.error.issues.map((issue) => problem(issue, json));
   throw new TypeError(`${record}: ${problems.join('; ')}`, { cause: result.error });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { User } from '@/data/user';
 import { UserInfo } from '@/data/user_info';
 import { VipInfo } from '@/data/vip_info';
+import { checkReaderOnBadInput } from '@/testing/reader_properties';
 
 type Json = Record<string, unknown>;
 
@@ -328,5 +329,15 @@ describe('writers', () => {
       user_name: profileAnswer.user_name,
       set_identity: profileAnswer.set_identity,
     });
+  });
+});
+
+describe('readers on generated bad input', () => {
+  it.each([
+    ['User', (j: unknown) => User.fromJson(j), loginAnswer],
+    ['VipInfo', (j: unknown) => VipInfo.fromJson(j), vipBlock],
+    ['UserInfo', (j: unknown) => UserInfo.fromJson(j), profileAnswer],
+  ] as const)('%s refuses with its own TypeError naming the key path, and touches nothing else', (name, read, good) => {
+    checkReaderOnBadInput(name, read, good);
   });
 });

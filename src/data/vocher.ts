@@ -1,61 +1,52 @@
-import { z } from 'zod';
-import { jsonInteger, jsonReal, readRecord } from '@/data/json_reader';
-
-const integers = z.array(jsonInteger);
-
-const schema = z.object({
-  gain_start_time: jsonInteger,
-  create_date: z.string().refine((t) => !Number.isNaN(Date.parse(t.replace(' ', 'T'))), 'expected a date and time'),
-  coupon_recharge_type: jsonInteger,
-  use_time_expiry: jsonInteger,
-  game_icon: z.string(),
-  use_gamegroups: integers,
-  gain_type: jsonInteger,
-  gain_repeat_total_fee: jsonInteger,
-  coupon_id: jsonInteger,
-  coupon_recharge_fee: jsonReal,
-  use_start_time: jsonInteger,
-  create_time: jsonInteger,
-  gain_total_nums: jsonInteger,
-  game_id: jsonInteger,
-  gain_repeat_action: jsonInteger,
-  given_expire_date_text: z.string(),
-  current_game_canuse: z.boolean(),
-  use_end_time: jsonInteger,
-  canuse_games_text: z.string(),
-  coupon_name: z.string(),
-  recharge_note: z.string(),
-  use_games: integers,
-  expire_date_text: z.string(),
-  gain_repeat_times: jsonInteger,
-  gain_repeat_days: jsonInteger,
-  use_os_type: z.array(z.unknown()),
-  status: jsonInteger,
-  coupon_record_id: jsonInteger,
-  canuse_games: z.string(),
-  use_order_minfee: jsonInteger,
-  gain_end_time: jsonInteger,
-  gain_ov_media: z.array(z.unknown()),
-  coupon_type: jsonInteger,
-  use_time_type: jsonInteger,
-  display_status: z.boolean(),
-  is_given: z.boolean(),
-  game_type: z.string(),
-  gain_os_type: z.array(z.unknown()),
-  is_used: z.boolean(),
-  gain_max_nums: jsonInteger,
-  gain_repeat_type: jsonInteger,
-  coupon_status: z.boolean(),
-});
-
-/** One voucher of the user; fields keep their JSON names. */
-export type Vocher = z.infer<typeof schema> & { readonly createDate: Date };
+import { dateTime, defineRecord, flag, integer, integers, list, real, text } from '@/data/define_record';
 
 export const usableVocherStatus = 21;
 
-export const Vocher = {
-  fromJson(json: unknown): Vocher {
-    const read = readRecord('Vocher', schema, json);
-    return { ...read, createDate: new Date(read.create_date.replace(' ', 'T')) };
+/** One voucher of the user; members keep their JSON names. */
+export class Vocher extends defineRecord({
+  name: 'Vocher',
+  fields: {
+    gain_start_time: integer('gain_start_time'),
+    create_date: dateTime('create_date'),
+    coupon_recharge_type: integer('coupon_recharge_type'),
+    use_time_expiry: integer('use_time_expiry'),
+    game_icon: text('game_icon'),
+    use_gamegroups: integers('use_gamegroups'),
+    gain_type: integer('gain_type'),
+    gain_repeat_total_fee: integer('gain_repeat_total_fee'),
+    coupon_id: integer('coupon_id'),
+    coupon_recharge_fee: real('coupon_recharge_fee'),
+    use_start_time: integer('use_start_time'),
+    create_time: integer('create_time'),
+    gain_total_nums: integer('gain_total_nums'),
+    game_id: integer('game_id'),
+    gain_repeat_action: integer('gain_repeat_action'),
+    given_expire_date_text: text('given_expire_date_text'),
+    current_game_canuse: flag('current_game_canuse'),
+    use_end_time: integer('use_end_time'),
+    canuse_games_text: text('canuse_games_text'),
+    coupon_name: text('coupon_name'),
+    recharge_note: text('recharge_note'),
+    use_games: integers('use_games'),
+    expire_date_text: text('expire_date_text'),
+    gain_repeat_times: integer('gain_repeat_times'),
+    gain_repeat_days: integer('gain_repeat_days'),
+    use_os_type: list('use_os_type'),
+    status: integer('status'),
+    coupon_record_id: integer('coupon_record_id'),
+    canuse_games: text('canuse_games'),
+    use_order_minfee: integer('use_order_minfee'),
+    gain_end_time: integer('gain_end_time'),
+    gain_ov_media: list('gain_ov_media'),
+    coupon_type: integer('coupon_type'),
+    use_time_type: integer('use_time_type'),
+    display_status: flag('display_status'),
+    is_given: flag('is_given'),
+    game_type: text('game_type'),
+    gain_os_type: list('gain_os_type'),
+    is_used: flag('is_used'),
+    gain_max_nums: integer('gain_max_nums'),
+    gain_repeat_type: integer('gain_repeat_type'),
+    coupon_status: flag('coupon_status'),
   },
-};
+}) {}

@@ -1,15 +1,13 @@
 import { platform } from '@/core/locator';
 import { AppDatabase } from '@/database/app_database';
-import type { SqliteConnection } from '@/platform/platform';
+import { userTable } from '@/database/user_dao';
+import type { SqliteConnection, SqliteDriver } from '@/platform/platform';
+import { Settings } from '@/settings/settings';
 
 export const databaseName = 'app_database.db';
 const schemaVersion = 1;
 
-const createUserTable =
-  'CREATE TABLE IF NOT EXISTS `User` (`userId` TEXT NOT NULL, `accessToken` TEXT NOT NULL, `userName` TEXT NOT NULL, ' +
-  '`payCoin` INTEGER NOT NULL, `setIdentify` INTEGER NOT NULL, `expiresIn` INTEGER NOT NULL, `authorizeCode` TEXT NOT NULL, ' +
-  '`phone` TEXT NOT NULL, `setPhone` INTEGER NOT NULL, `memberId` INTEGER NOT NULL, `floatMenuType` INTEGER NOT NULL, ' +
-  '`isReguser` INTEGER NOT NULL, `refreshToken` TEXT NOT NULL, PRIMARY KEY (`userId`))';
+const createUserTable = userTable.createSql;
 
 interface Migration {
   startVersion: number;
@@ -23,6 +21,9 @@ const migrations: Migration[] = [];
 export class AppDatabaseSqliteHelper {
   private static instance: AppDatabaseSqliteHelper | null = null;
 
+  /** The driver's open of the file, shared by every `getDb`; none until something needs it. */
+  private started: { driver: SqliteDriver; opening: Promise<SqliteConnection> } | null = null;
+
   private constructor() {}
 
   static getInstance(): AppDatabaseSqliteHelper {
@@ -30,9 +31,43 @@ export class AppDatabaseSqliteHelper {
     return AppDatabaseSqliteHelper.instance;
   }
 
+  /**
+   * Starts loading the engine and opening the file without waiting for it; start-up calls
+   * this when a stored token says a user is stored.
+   */
+  start(): void {
+    this.opening();
+  }
+
+  private opening(): Promise<SqliteConnection> {
+    const driver = platform().sqlite;
+    if (this.started?.driver === driver) return this.started.opening;
+    let opening: Promise<SqliteConnection>;
+    try {
+      opening = driver.open(databaseName);
+    } catch (e) {
+      opening = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const started = { driver, opening };
+    // a failed open is retried by the next caller, who sees the error
+    started.opening.catch(() => {
+      if (this.started === started) this.started = null;
+    });
+    this.started = started;
+    return started.opening;
+  }
+
+  /**
+   * False while the database is not started and no token is stored: nobody is logged in,
+   * so there is no row to read and nothing needs the engine yet.
+   */
+  mayHoldUser(): boolean {
+    return this.started?.driver === platform().sqlite || (Settings.current?.hasToken ?? true);
+  }
+
   /** Every call builds a new `AppDatabase` on the shared connection. */
   async getDb(): Promise<AppDatabase> {
-    const connection = await platform().sqlite.open(databaseName);
+    const connection = await this.opening();
     await connection.execute('PRAGMA foreign_keys = ON');
     const version = await userVersion(connection);
     if (version === 0) {

@@ -7,7 +7,7 @@ import { User } from '@/data/user';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { SqliteNodeDriver } from '@/platform/node/sqlite_node';
-import type { SqlValue, SqliteConnection, SqliteDriver } from '@/platform/platform';
+import type { SqlStep, SqlValue, SqliteConnection, SqliteDriver } from '@/platform/platform';
 
 const createStatement =
   'CREATE TABLE IF NOT EXISTS `User` (`userId` TEXT NOT NULL, `accessToken` TEXT NOT NULL, `userName` TEXT NOT NULL, `payCoin` INTEGER NOT NULL, `setIdentify` INTEGER NOT NULL, `expiresIn` INTEGER NOT NULL, `authorizeCode` TEXT NOT NULL, `phone` TEXT NOT NULL, `setPhone` INTEGER NOT NULL, `memberId` INTEGER NOT NULL, `floatMenuType` INTEGER NOT NULL, `isReguser` INTEGER NOT NULL, `refreshToken` TEXT NOT NULL, PRIMARY KEY (`userId`))';
@@ -24,6 +24,7 @@ class RecordingDriver implements SqliteDriver {
       execute: (sql: string) => (log.push(sql), c.execute(sql)),
       run: (sql: string, params?: SqlValue[]) => (log.push(sql), c.run(sql, params)),
       query: (sql: string, params?: SqlValue[]) => (log.push(sql), c.query(sql, params)),
+      transaction: (steps: readonly SqlStep[]) => (log.push(...steps.map((s) => s.sql)), c.transaction(steps)),
     };
     this.wrapped.set(c, w);
     return w;

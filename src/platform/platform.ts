@@ -238,6 +238,18 @@ export interface SqliteConnection {
   execute(sql: string): Promise<void>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  /** Runs the steps as one transaction, in its place in the order: all of them take effect or none. */
+  transaction(steps: readonly SqlStep[]): Promise<SqlRunResult[]>;
+}
+
+export interface SqlStep {
+  readonly sql: string;
+  readonly params?: SqlValue[];
+}
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
 }
 
 /** Opens databases in the platform's default place; the same file name gives the same open connection. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { platform } from '@/core/locator';
 
 export class AppUtil {
@@ -9,7 +9,7 @@ export class AppUtil {
 
   /** Local date of a server time in seconds, as "yyyy-MM-dd". */
   static dateTimeConvertString(seconds: number): string {
-    return format(new Date(seconds * 1000), 'yyyy-MM-dd');
+    return lightFormat(new Date(seconds * 1000), 'yyyy-MM-dd');
   }
 
   /** Hides the keyboard by taking the focus away; nothing when no field has it. */

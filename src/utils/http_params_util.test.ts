@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalVar } from '@/core/global_var';
 import { locator, PlatformKey } from '@/core/locator';
@@ -93,6 +94,42 @@ describe('HttpParamsUtil.getSign', () => {
     expect(HttpParamsUtil.getSign({ page: 12 })).toBe(HttpParamsUtil.getSign({ page: '12' }));
   });
 
+  describe('on generated maps', () => {
+    const scalar = fc.oneof(fc.string({ unit: 'grapheme' }), fc.integer(), fc.boolean(), fc.constant(null));
+    const map = fc.dictionary(fc.string({ unit: 'grapheme' }), scalar, { maxKeys: 8 });
+    const form = (v: unknown) => (v === null ? 'null' : String(v));
+    /** UTF-16 code units compared one by one, the long way. */
+    const byUnits = (a: string, b: string) => {
+      for (let i = 0; i < Math.min(a.length, b.length); i++) {
+        const d = a.charCodeAt(i) - b.charCodeAt(i);
+        if (d !== 0) return d;
+      }
+      return a.length - b.length;
+    };
+
+    it('is the MD5 of the pairs in code-unit order followed by the app key', () => {
+      fc.assert(
+        fc.property(map, (m) => {
+          const text = Object.keys(m)
+            .sort(byUnits)
+            .map((k) => `${k}=${form(m[k])}`)
+            .join('&');
+          expect(HttpParamsUtil.getSign(m)).toBe(md5(text + appConfig.androidAppKey));
+        }),
+      );
+    });
+
+    it('does not depend on the order the keys were set in, nor on an integer being sent as its digits', () => {
+      fc.assert(
+        fc.property(map, fc.integer(), (m, n) => {
+          const reversed = Object.fromEntries(Object.entries(m).reverse());
+          expect(HttpParamsUtil.getSign(reversed)).toBe(HttpParamsUtil.getSign(m));
+          expect(HttpParamsUtil.getSign({ ...m, n })).toBe(HttpParamsUtil.getSign({ ...m, n: String(n) }));
+        }),
+      );
+    });
+  });
+
   it('uses the key of the chosen platform', () => {
     expect(appConfig.androidAppKey).not.toBe(appConfig.iosAppKey);
     HttpParamsUtil.appId = 0;
@@ -181,8 +218,17 @@ describe('HttpParamsUtil.createBasisParamAndSign', () => {
     expect(Object.values(extra)).toEqual(Array(10).fill(null));
   });
 
-  it('fails when extra is not a map', () => {
-    expect(() => HttpParamsUtil.createBasisParamAndSign({ extra: 'page=1' })).toThrow(TypeError);
+  it.each<[string, unknown]>([
+    ['a text', 'page=1'],
+    ['a number', 3],
+    ['a flag', true],
+    ['a list', [{ page: 1 }]],
+  ])('refuses an extra that is %s and leaves the caller’s map as it was', (_label, extra) => {
+    const map: Record<string, unknown> = { access_token: 'T', extra };
+    const before = structuredClone(map);
+    expect(() => HttpParamsUtil.createBasisParamAndSign(map)).toThrow(/^extra must be a map/);
+    expect(map).toStrictEqual(before);
+    expect(Object.keys(map)).toEqual(['access_token', 'extra']);
   });
 
   it.each([

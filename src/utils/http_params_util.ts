@@ -112,6 +112,11 @@ export class HttpParamsUtil {
 
   /** Adds the common keys, `sign` and `extra` to `map` in place and returns it. */
   static createBasisParamAndSign(map: ParamMap): ParamMap {
+    const kept = map.extra;
+    // refused before anything of the caller's map is touched
+    if ('extra' in map && kept !== null && kept !== undefined && !isMap(kept)) {
+      throw new TypeError(`extra must be a map, got ${Array.isArray(kept) ? 'a list' : typeof kept}`);
+    }
     HttpParamsUtil.ensureIdentity();
     const os = platform().os;
     map.app_id = HttpParamsUtil.appId;
@@ -121,14 +126,9 @@ export class HttpParamsUtil {
     if (GlobalVar.deviceID !== null) map.clientid = GlobalVar.deviceID;
     map.time = AppUtil.getCurrentTimeSecond();
 
-    const hadExtra = 'extra' in map;
-    const kept = map.extra;
     delete map.extra;
     map.sign = HttpParamsUtil.getSign(map);
 
-    if (hadExtra && kept !== null && kept !== undefined && !isMap(kept)) {
-      throw new TypeError(`extra must be a map, got ${Array.isArray(kept) ? 'a list' : typeof kept}`);
-    }
     const extra: ParamMap = isMap(kept) ? kept : {};
     map.extra = extra;
     if (os === 'android') Object.assign(extra, androidFields());

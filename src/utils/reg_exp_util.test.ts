@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { format } from 'date-fns';
 import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
@@ -200,5 +201,69 @@ describe('AppUtil', () => {
       AppUtil.keyUnFocus();
       expect(device.unfocusCalls).toBe(1);
     });
+  });
+});
+
+describe('RegExpUtil.checkID on generated numbers', () => {
+  const provinces = ['11', '12', '13', '14', '15', '21', '22', '23', '31', '32', '33', '34', '35', '36', '37', '41', '42', '43', '44', '45', '46', '50', '51', '52', '53', '54', '61', '62', '63', '64', '65', '71', '81', '82'];
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const checkChar = (first17: string) => '10X98765432'[[...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0) % 11];
+  const leap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const daysIn = (y: number, m: number) => [31, leap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+
+  /** An independent statement of the rule, without regular expressions or Date. */
+  function reference(text: string): boolean {
+    if (text.length !== 18 || !/^\d{17}[\dXx]$/.test(text) || text[0] === '0') return false;
+    const year = Number(text.slice(6, 10));
+    const month = Number(text.slice(10, 12));
+    const day = Number(text.slice(12, 14));
+    if (year < 1800 || year > 2099 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return false;
+    return checkChar(text.slice(0, 17)) === text[17].toUpperCase() && provinces.includes(text.slice(0, 2));
+  }
+
+  const digits = (n: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: n, maxLength: n });
+  const validId = fc
+    .record({
+      province: fc.constantFrom(...provinces),
+      area: digits(4),
+      year: fc.integer({ min: 1800, max: 2099 }),
+      month: fc.integer({ min: 1, max: 12 }),
+      dayFraction: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+      seq: digits(3),
+    })
+    .map(({ province, area, year, month, dayFraction, seq }) => {
+      const day = 1 + Math.floor(dayFraction * daysIn(year, month));
+      const first17 = `${province}${area}${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}${seq}`;
+      return first17 + checkChar(first17);
+    });
+
+  it('accepts every well-formed number, with x or X', () => {
+    fc.assert(
+      fc.property(validId, (text) => {
+        expect(RegExpUtil.checkID(text)).toBe(true);
+        expect(RegExpUtil.checkID(text.toLowerCase())).toBe(true);
+      }),
+    );
+  });
+
+  it('rejects a well-formed number with any other check character', () => {
+    fc.assert(
+      fc.property(validId, fc.constantFrom(...'0123456789X'), (text, c) => {
+        fc.pre(c !== text[17]);
+        expect(RegExpUtil.checkID(text.slice(0, 17) + c)).toBe(false);
+      }),
+    );
+  });
+
+  it('agrees with the rule on near-miss and arbitrary texts, and never throws', () => {
+    const nearMiss = fc
+      .tuple(validId, fc.nat(17), fc.constantFrom(...'0123456789Xx '))
+      .map(([text, at, c]) => text.slice(0, at) + c + text.slice(at + 1));
+    fc.assert(
+      fc.property(fc.oneof(nearMiss, digits(18), fc.string({ unit: 'binary', maxLength: 20 })), (text) => {
+        expect(RegExpUtil.checkID(text)).toBe(reference(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

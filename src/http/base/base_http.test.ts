@@ -161,8 +161,10 @@ describe('answer codes', () => {
     ['no code', { msg: 'ok', data: {} }, /code must be a text, got nothing/],
     ['a failing code with a non-text msg', { code: '500', msg: null }, /message must be a text/],
     ['a list body', [{ code: '200' }], /code must be a text/],
+    // decoded once: the text inside is not read as a second body
+    ['a JSON text holding a success envelope', JSON.stringify(JSON.stringify(ok)), /code must be a text, got nothing/],
   ])('fails the call on %s', async (_name, body, message) => {
-    handler = () => body;
+    handler = (_q, reply) => reply.type('application/json').send(typeof body === 'string' ? body : JSON.stringify(body));
     const call = new MineService(dio).getInfo({});
     await expect(call).rejects.toThrow(message);
     await expect(call).rejects.toThrow(/^answer from http:\/\/127\.0\.0\.1:\d+\/api\/my\/get_info \(HTTP 200\) cannot be read/);

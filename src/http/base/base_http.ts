@@ -32,7 +32,10 @@ export function createDio(baseURL: string, common: CommonInterceptor = new Commo
   const client = axios.create({
     baseURL,
     timeout: 0,
-    responseType: 'json',
+    // the body arrives as text and CommonInterceptor decodes it, once: a JSON string that
+    // itself holds an envelope stays a string and is refused
+    responseType: 'text',
+    transformResponse: (data: unknown) => data,
     validateStatus: (status) => status >= 200 && status < 300,
     paramsSerializer: { serialize: (params: Record<string, unknown>) => encodeQuery(params) },
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQuery } from './query_encoding';
+import fc from 'fast-check';
+import { encodeQuery, encodeQueryComponent } from './query_encoding';
 
 describe('encodeQuery', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -19,5 +20,40 @@ describe('encodeQuery', () => {
     ['gives nothing for the empty map', {}, ''],
   ])('%s', (_name, params, query) => {
     expect(encodeQuery(params)).toBe(query);
+  });
+});
+
+describe('encodeQuery on generated maps', () => {
+  const scalar = fc.oneof(fc.string({ unit: 'grapheme' }), fc.integer(), fc.boolean(), fc.constant(null));
+  const key = fc.string({ unit: 'grapheme', minLength: 1 });
+  const params = fc.dictionary(key, fc.oneof(scalar, fc.dictionary(key, scalar, { maxKeys: 4 })), { maxKeys: 6 });
+
+  /** The pairs a server reads back: nested entries under "outer[inner]", null as an empty value. */
+  function expectedPairs(map: Record<string, unknown>): [string, string][] {
+    return Object.entries(map).flatMap(([k, v]): [string, string][] =>
+      v !== null && typeof v === 'object'
+        ? Object.entries(v).map(([ik, iv]): [string, string] => [`${k}[${ik}]`, iv === null ? '' : String(iv)])
+        : [[k, v === null ? '' : String(v)]],
+    );
+  }
+
+  it('decodes back to the same entries in the same order, with nothing but safe characters', () => {
+    fc.assert(
+      fc.property(params, (map) => {
+        const query = encodeQuery(map);
+        expect(query).toMatch(/^[A-Za-z0-9\-._~%+=&]*$/);
+        expect([...new URLSearchParams(query)]).toEqual(expectedPairs(map));
+      }),
+    );
+  });
+
+  it('escapes a component so that no "&", "=", "#", "?" or space survives in it', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const encoded = encodeQueryComponent(text);
+        expect(encoded).not.toMatch(/[&=#? ]/);
+        expect(decodeURIComponent(encoded.replace(/\+/g, ' '))).toBe(text);
+      }),
+    );
   });
 });

@@ -105,9 +105,8 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
       return null;
     }
     const user = User.fromJson(resp.data);
-    // both writes are issued at once; the database runs them in issue order
-    void (await this.userDao).deleteAll().catch((e: unknown) => this.log.e(e));
-    void (await this.userDao).insertUser(user).catch((e: unknown) => this.log.e(e));
+    // one transaction: a second login at the same time cannot slip its rows in between
+    void (await this.userDao).replaceUser(user).catch((e: unknown) => this.log.e(e));
     const settings = Global.settings;
     void settings.setUserToken(user.accessToken);
     void settings.setUserAccount(account);

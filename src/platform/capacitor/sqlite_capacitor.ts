@@ -1,5 +1,5 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform';
+import type { SqlRunResult, SqlStep, SqlValue, SqliteConnection, SqliteDriver } from '../platform';
 
 /**
  * SQLite on a phone through @capacitor-community/sqlite. The plugin keeps the file in the
@@ -63,6 +63,25 @@ class CapacitorSqliteConnection implements SqliteConnection {
     return this.enqueue(async () => {
       const answer = await this.db.run(sql, params, false);
       return { changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 };
+    });
+  }
+
+  transaction(steps: readonly SqlStep[]): Promise<SqlRunResult[]> {
+    // one queue slot: nothing else of ours runs between BEGIN and COMMIT
+    return this.enqueue(async () => {
+      await this.db.beginTransaction();
+      try {
+        const results: SqlRunResult[] = [];
+        for (const step of steps) {
+          const answer = await this.db.run(step.sql, step.params ?? [], false);
+          results.push({ changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 });
+        }
+        await this.db.commitTransaction();
+        return results;
+      } catch (e) {
+        await this.db.rollbackTransaction().catch(() => undefined);
+        throw e;
+      }
     });
   }
 

@@ -1,7 +1,7 @@
 // For tests in Node only; the app never imports this file.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform';
+import type { SqlRunResult, SqlStep, SqlValue, SqliteConnection, SqliteDriver } from '../platform';
 
 /** Real SQLite files in one directory, through better-sqlite3. */
 export class SqliteNodeDriver implements SqliteDriver {
@@ -33,7 +33,16 @@ class NodeSqliteConnection implements SqliteConnection {
     this.db.exec(sql);
   }
 
-  async run(sql: string, params: SqlValue[] = []): Promise<{ changes: number; lastInsertRowid: number }> {
+  async run(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
+    return this.runNow(sql, params);
+  }
+
+  async transaction(steps: readonly SqlStep[]): Promise<SqlRunResult[]> {
+    const all = this.db.transaction(() => steps.map((s) => this.runNow(s.sql, s.params ?? [])));
+    return all();
+  }
+
+  private runNow(sql: string, params: SqlValue[]): SqlRunResult {
     const { changes, lastInsertRowid } = this.db.prepare(sql).run(...params);
     return { changes, lastInsertRowid: Number(lastInsertRowid) };
   }

@@ -1,15 +1,44 @@
-import type { SqlValue, SqliteConnection, SqliteDriver } from '../platform';
-import type { SqliteRequest, SqliteResponse } from './sqlite_worker';
+import type { SqlRunResult, SqlStep, SqlValue, SqliteConnection, SqliteDriver } from '../platform';
+import type { Engine, SqliteHost, SqliteRequest, SqliteResponse } from './sqlite_engine';
 
 /** A request before the driver numbers it. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Call = WithoutId<SqliteRequest>;
 
+interface Backend {
+  post(request: SqliteRequest): void;
+}
+
+/** The origin-private file system exists only in secure contexts. */
+function hasPrivateFileSystem(): boolean {
+  return typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** kvvfs keeps one database in localStorage under this storage name. */
+const kvvfsStorage = 'local';
+
+async function startPageEngine(): Promise<Engine> {
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await sqlite3InitModule();
+  let held: string | null = null;
+  return {
+    sqlite3,
+    openPersistent: (file) => {
+      if (held !== null && held !== file) throw new Error(`SQLite: localStorage holds ${held} only, not ${file}`);
+      held = file;
+      return new sqlite3.oo1.JsStorageDb(kvvfsStorage);
+    },
+  };
+}
+
 /**
- * SQLite in a module worker (sqlite-wasm, OPFS SAH pool). The worker and its wasm are
- * loaded on the first `open`, off the first screen's path.
+ * SQLite through sqlite-wasm. In a module worker with the OPFS SAH pool where the
+ * origin-private file system exists; elsewhere (plain HTTP off loopback) in the page with
+ * kvvfs on localStorage, which persists without it. Loaded on the first `open`, off the
+ * first screen's path.
  */
 export class WebSqliteDriver implements SqliteDriver {
+  private backend: Backend | null = null;
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
@@ -26,39 +55,61 @@ export class WebSqliteDriver implements SqliteDriver {
     return connection;
   }
 
-  /** Posts one request; the worker answers them in the order they were posted. */
+  /** Posts one request; the engine answers them in the order they were posted. */
   call(request: Call): Promise<unknown> {
-    const worker = this.start();
+    const backend = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as SqliteRequest);
+      backend.post({ ...request, id } as SqliteRequest);
     });
   }
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
-      const answer = event.data;
-      const waiting = this.pending.get(answer.id);
-      if (!waiting) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.result);
-      else waiting.reject(new Error(answer.message));
+  private answer(answer: SqliteResponse): void {
+    const waiting = this.pending.get(answer.id);
+    if (!waiting) return;
+    this.pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.result);
+    else waiting.reject(new Error(answer.message));
+  }
+
+  private start(): Backend {
+    if (this.backend) return this.backend;
+    this.backend = hasPrivateFileSystem() ? this.startWorker() : this.startInPage();
+    return this.backend;
+  }
+
+  private startInPage(): Backend {
+    console.info(`SQLite: no origin-private file system here (not a secure context); the database is kept in localStorage`);
+    let host: Promise<SqliteHost> | null = null;
+    return {
+      post: (request) => {
+        host ??= import('./sqlite_engine').then(({ SqliteHost }) => new SqliteHost(startPageEngine));
+        // requests reach the host in posting order: each waits on the same loaded module
+        void host.then(
+          (h) => h.enqueue(request).then((response) => this.answer(response)),
+          (e: unknown) => this.answer({ id: request.id, ok: false, message: `SQLite failed to load: ${String(e)}` }),
+        );
+      },
     };
+  }
+
+  private startWorker(): Backend {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => this.answer(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.fail(new Error(`SQLite worker failed: ${event.message || 'could not load'}`));
     };
     this.worker = worker;
-    return worker;
+    return { post: (request) => worker.postMessage(request) };
   }
 
   /** The worker is gone: nothing it held answers again; a later open starts a new one. */
   private fail(error: Error): void {
     this.worker?.terminate();
     this.worker = null;
+    this.backend = null;
     this.connections.clear();
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
@@ -75,11 +126,16 @@ class WebSqliteConnection implements SqliteConnection {
     await this.driver.call({ type: 'execute', file: this.file, sql });
   }
 
-  async run(sql: string, params: SqlValue[] = []): Promise<{ changes: number; lastInsertRowid: number }> {
-    return (await this.driver.call({ type: 'run', file: this.file, sql, params })) as { changes: number; lastInsertRowid: number };
+  async run(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
+    return (await this.driver.call({ type: 'run', file: this.file, sql, params })) as SqlRunResult;
   }
 
   async query(sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
     return (await this.driver.call({ type: 'query', file: this.file, sql, params })) as Record<string, SqlValue>[];
+  }
+
+  /** The engine runs the whole set as one message, so nothing else lands in between. */
+  async transaction(steps: readonly SqlStep[]): Promise<SqlRunResult[]> {
+    return (await this.driver.call({ type: 'transaction', file: this.file, steps: [...steps] })) as SqlRunResult[];
   }
 }

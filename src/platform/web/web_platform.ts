@@ -13,6 +13,7 @@ import { webShareSheet } from './share_sheet';
 import { WebSqliteDriver } from './sqlite_web';
 import { webStatusBar } from './status_bar';
 import { webUrlLauncher } from './url_launcher';
+import { uuidV4 } from './uuid_v4';
 import { WebViewHostWeb } from './web_view_host';
 
 const prefix = 'orvo.';
@@ -21,7 +22,7 @@ const deviceIdKey = 'orvo.device_id';
 function deviceId(): string {
   let id = localStorage.getItem(deviceIdKey);
   if (!id) {
-    id = crypto.randomUUID();
+    id = uuidV4();
     localStorage.setItem(deviceIdKey, id);
   }
   return id;

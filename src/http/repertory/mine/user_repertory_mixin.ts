@@ -15,15 +15,15 @@ export function UserRepertoryMixin<TBase extends Constructor>(Base: TBase) {
     }
 
     async findUser(): Promise<User | null> {
+      // nobody logged in and the database not started: no row, and no need to load SQLite
+      if (!AppDatabaseSqliteHelper.getInstance().mayHoldUser()) return null;
       const users = await (await this.userDao).findAllUser();
       return users[0] ?? null;
     }
 
-    /** Replaces the stored user. */
+    /** Replaces the stored user (delete and insert in one transaction). */
     async updateNewUser(user: User): Promise<void> {
-      const dao = await this.userDao;
-      await dao.deleteAll();
-      await dao.insertUser(user);
+      await (await this.userDao).replaceUser(user);
     }
   }
   return UserRepertory;
