@@ -99,11 +99,11 @@ describe('registration and login', () => {
   it('logs in with a single-use kind-4 code', async () => {
     const phone = '13800138000';
     const client = platform.client();
-    const map: Record<string, unknown> = { app_id: 6347, phone, time: platform.now() };
+    const map: Record<string, unknown> = { app_id: 6347, phone, time: client.time };
     map.sign = testSign(map, TEST_KEYS.android);
     expect((await client.send('my/send_code/4', map)).code).toBe('200');
     const code = await platform.smsCode(phone);
-    const login = { phone, login_password: code, app_id: 6347, loginType: 2, time: platform.now(), verifycode: code };
+    const login = { phone, login_password: code, app_id: 6347, loginType: 2, time: client.time, verifycode: code };
     const answer = await client.post('my/login/2', login);
     expect(answer.code).toBe('200');
     expectShape(answer.data, USER_RECORD);

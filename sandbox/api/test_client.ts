@@ -137,9 +137,12 @@ export interface TestPlatform {
   app: FastifyInstance;
   base: string;
   dataDir: string;
-  /** Moves the server's clock (and the clients' made with `client`). */
+  /** Moves the platform's clock in-process; clients keep signing with the real clock, as the app does. */
   advance(seconds: number): void;
+  /** The platform's time in seconds. */
   now(): number;
+  /** Moves the platform's clock through the development route. */
+  moveClock(seconds: unknown): Promise<Response>;
   client(options?: ClientOptions): AppClient;
   /** The newest SMS code sent to the phone, through the development route. */
   smsCode(phone: string): Promise<string>;
@@ -168,7 +171,9 @@ export async function startTestPlatform(overrides: Partial<SandboxOptions> = {})
     dataDir,
     advance: (seconds) => void (offset += seconds),
     now: () => Math.floor(clock() / 1000),
-    client: (options = {}) => new AppClient(url, { clock, ...options }),
+    client: (options = {}) => new AppClient(url, options),
+    moveClock: (seconds) =>
+      fetch(new URL('__sandbox/clock', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ seconds }) }),
     smsCode: async (phone) => {
       const response = await fetch(new URL(`__sandbox/sms?phone=${phone}`, url));
       if (response.status !== 200) throw new Error(`no SMS code for ${phone}`);
