@@ -1,6 +1,7 @@
 // Test side of the platform: a client that builds requests the way the app does, with its own signer.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -41,6 +42,18 @@ export function testSign(map: Record<string, unknown>, appKey: string): string {
     text += key + '=' + show(map[key]) + '&';
   }
   return createHash('md5').update(text.slice(0, -1) + appKey).digest('hex');
+}
+
+/** A GET whose body is read as sent (fetch would undo a Content-Encoding). */
+export function rawGet(url: URL | string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 export interface ClientOptions {
