@@ -115,8 +115,13 @@ interface ShownToast {
   at: number;
 }
 
-/** Records every toast the app shows, with the time it appeared; call before the page loads. */
+/**
+ * Records every toast the app shows, with the time it appeared; call before the page loads.
+ * It also puts the page on Playwright's clock (still running on its own), so `toastQuiet` can jump
+ * over the app's toast throttle instead of waiting it out.
+ */
 export async function recordToasts(page: Page) {
+  await page.clock.install();
   await page.addInitScript(() => {
     const shown: { text: string; at: number }[] = [];
     (window as unknown as { shownToasts: typeof shown }).shownToasts = shown;
@@ -139,11 +144,11 @@ export async function expectToast(page: Page, text: string) {
   await expect.poll(async () => (await shownToasts(page)).map((t) => t.text)).toContain(text);
 }
 
-/** Waits until the app will show the next toast rather than drop it (needs `recordToasts`). */
+/** Moves the page's clock until the app will show the next toast rather than drop it (needs `recordToasts`). */
 export async function toastQuiet(page: Page) {
   const last = (await shownToasts(page)).at(-1);
   const wait = last ? last.at + TOAST_QUIET_MS - (await page.evaluate(() => Date.now())) : 0;
-  if (wait > 0) await page.waitForTimeout(wait);
+  if (wait > 0) await page.clock.fastForward(Math.ceil(wait));
 }
 
 // ---- screenshots
