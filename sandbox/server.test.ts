@@ -12,6 +12,7 @@ import {
   buildSandbox,
   DEFAULT_PORT,
   defaultSandboxOptions,
+  listenOrigin,
   resolveApiBase,
   STATE_MARKER,
   startSandbox,
@@ -357,6 +358,22 @@ describe('sandbox state and setup', () => {
       F: '',
       G: 'crlf',
     });
+  });
+});
+
+describe('the origin in answers', () => {
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8700'],
+    ['0.0.0.0', 'http://127.0.0.1:8700'],
+    ['::', 'http://[::1]:8700'],
+    ['::1', 'http://[::1]:8700'],
+    ['box.test', 'http://box.test:8700'],
+  ])('is reachable for the listen address %s', (host, origin) => {
+    expect(listenOrigin(host, 8700)).toBe(origin);
+  });
+
+  it('refuses to start with an origin that is not one', async () => {
+    await expect(startSandbox(testOptions({ origin: 'http://box.test/app' }))).rejects.toThrow(/origin/);
   });
 });
 
