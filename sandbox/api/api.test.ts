@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE, SCHEMA_VERSION } from '../db/schema.js';
 import { platformEndpoints } from './platform.js';
 import { AppClient, startTestPlatform, type Envelope, type TestPlatform } from './test_client.js';
 import { registeredUser } from './test_shapes.js';
@@ -280,6 +283,27 @@ describe('the clock route', () => {
     const ahead = new AppClient(clocked.base, { clock: () => Date.now() + 86400_000 });
     ahead.token = client.token;
     expect(await ahead.post('user?_action=sign_log')).toMatchObject({ code: '408', msg: /请求已过期/ });
+  });
+
+  it('brings a database of the previous version up to date, keeping its data', async () => {
+    const first = await startTestPlatform();
+    const dataDir = first.dataDir;
+    await first.app.close();
+    const file = new Database(join(dataDir, DB_FILE));
+    file.exec('DROP TABLE login_failures');
+    file.pragma('user_version = 1');
+    file.close();
+    const again = await startTestPlatform({ dataDir });
+    try {
+      expect((await again.client().login('test001', 'wrong-pass')).code).toBe('402');
+      expect((await again.client().login('test001', 'test123456')).code).toBe('200');
+      const reopened = new Database(join(dataDir, DB_FILE), { readonly: true });
+      expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      reopened.close();
+    } finally {
+      await again.close();
+      await first.close();
+    }
   });
 
   it('keeps its moves across a restart', async () => {
