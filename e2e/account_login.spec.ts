@@ -1,28 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, field, newPhone, smsCode, toastOf, screenshotSettled, visiblePage } from './helpers';
+import { agreeBeforeStart, countRequests, expectTitle, field, newPhone, openMine, smsCode, toastOf, screenshotSettled, visiblePage } from './helpers';
 
 const screens = 'e2e/.screens';
-
-/** Starts the app in the flavour and opens the mine page. */
-async function openMine(page: Page, os: 'android' | 'ios') {
-  await page.goto(`/?os=${os}`);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/mine');
-  await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toBeVisible();
-}
 
 async function openLogin(page: Page) {
   await page.goto('/mine/login');
   await expectTitle(page, '登陆');
-}
-
-/** Counts the requests to an API path. */
-function countRequests(page: Page, path: RegExp): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (path.test(new URL(r.url()).pathname)) n++;
-  });
-  return () => n;
 }
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));

@@ -1,79 +1,27 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, visiblePage } from './helpers';
-
-type Os = 'android' | 'ios';
-
-/** The sandbox refuses a second code to one phone within this time. */
-const resendWaitMs = 62_000;
-/** A toast asked for sooner than this after the last one shown is dropped. */
-const toastQuietMs = 2_100;
-
-let phoneSeq = 0;
-/** A phone no other test uses: time, worker and a counter (135 keeps clear of other files' 139 numbers). */
-function newPhone(info: TestInfo): string {
-  phoneSeq++;
-  const n = (Date.now() % 1_000_000) * 100 + (info.workerIndex % 10) * 10 + (phoneSeq % 10);
-  return `135${String(n).padStart(8, '0')}`;
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await page.request.get(`/__sandbox/sms?phone=${phone}`);
-      if (answer.status() !== 200) return '';
-      code = ((await answer.json()) as { code: string }).code;
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code;
-}
-
-/** Every toast the app shows, with the time it appeared. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const shown: { text: string; at: number }[] = [];
-    (window as unknown as { shownToasts: typeof shown }).shownToasts = shown;
-    let last = '';
-    new MutationObserver(() => {
-      const text = document.querySelector('.app-toast:not(.app-toast-leaving) .app-toast-text')?.textContent ?? '';
-      if (text !== last && text !== '') shown.push({ text, at: Date.now() });
-      last = text;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-function shownToasts(page: Page) {
-  return page.evaluate(() => (window as unknown as { shownToasts: { text: string; at: number }[] }).shownToasts);
-}
-
-/** Waits until the next toast will be shown rather than dropped. */
-async function toastQuiet(page: Page) {
-  const last = (await shownToasts(page)).at(-1);
-  const wait = last ? last.at + toastQuietMs - (await page.evaluate(() => Date.now())) : 0;
-  if (wait > 0) await page.waitForTimeout(wait);
-}
-
-async function expectToast(page: Page, text: string) {
-  await expect.poll(async () => (await shownToasts(page)).map((t) => t.text)).toContain(text);
-}
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  agreeBeforeStart,
+  button,
+  codeButton,
+  expectTitle,
+  expectToast,
+  field,
+  logoutFromMine,
+  newPhone,
+  passSmsResendWait,
+  recordToasts,
+  registerFromMine,
+  screenPath,
+  screenshotStill,
+  smsCode,
+  submitLogin,
+  toastQuiet,
+  visiblePage,
+  type Os,
+} from './helpers';
 
 async function screenshot(page: Page, os: Os, name: string) {
-  // let the page's entrance transition (longer on iOS) finish
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `e2e/.screens/${os}_${name}.png` });
-}
-
-function field(page: Page, hint: string) {
-  return visiblePage(page).getByPlaceholder(hint, { exact: true });
-}
-
-function button(page: Page, name: string) {
-  return visiblePage(page).getByRole('button', { name, exact: true });
-}
-
-function codeButton(page: Page) {
-  return visiblePage(page).locator('.app-second-timer-button');
+  await screenshotStill(page, screenPath(os, name));
 }
 
 async function openApp(page: Page, os: Os) {
@@ -94,42 +42,12 @@ async function back(page: Page) {
 
 async function expectOnMine(page: Page, loggedIn: boolean) {
   await expect(page).toHaveURL(/\/mine(\?os=\w+)?$/);
-  await expect(visiblePage(page).getByRole('button', { name: '退出登录' })).toHaveCount(loggedIn ? 1 : 0);
+  await expect(button(page, '退出登录')).toHaveCount(loggedIn ? 1 : 0);
 }
 
-/** Registers through the mine page; the new user is logged in on return. Resolves with when the code was sent. */
-async function register(page: Page, os: Os, phone: string, password: string): Promise<number> {
-  await button(page, '注册').click();
-  await expectTitle(page, '注册');
-  await field(page, '手机号').fill(phone);
-  await codeButton(page).click();
-  const codeSentAt = Date.now();
-  await field(page, '验证码').fill(await smsCode(page, phone));
-  await field(page, '密码').fill(password);
-  if (os === 'android') await visiblePage(page).getByRole('checkbox').check();
-  await button(page, '注册').click();
-  await expectOnMine(page, true);
-  return codeSentAt;
-}
-
-async function logout(page: Page) {
-  await button(page, '退出登录').click();
-  await expect(button(page, '立即登录')).toBeVisible();
-}
-
-/** Logs in by account and password through the mine page's "立即登录". */
-async function login(page: Page, account: string, password: string) {
-  await button(page, '立即登录').click();
-  await expectTitle(page, '登陆');
-  await field(page, '账号').fill(account);
-  await field(page, '密码').fill(password);
-  await button(page, '登录').click();
-}
-
-async function waitUntil(page: Page, at: number) {
-  const wait = at - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
-}
+const register = registerFromMine;
+const logout = logoutFromMine;
+const login = submitLogin;
 
 for (const os of ['android', 'ios'] as const) {
   test.describe(`account settings (${os})`, () => {
@@ -248,16 +166,17 @@ for (const os of ['android', 'ios'] as const) {
     });
 
     test('recover the password by SMS code from the mine page', async ({ page }) => {
-      test.setTimeout(150_000);
+      test.setTimeout(90_000);
       await openApp(page, os);
       const phone = newPhone(test.info());
-      const codeSentAt = await register(page, os, phone, 'first-pass1');
+      await register(page, os, phone, 'first-pass1');
       await logout(page);
 
       await openEntry(page, '找回密码', '找回密码');
       await field(page, '手机号').fill(phone);
       await field(page, '新密码').fill('second-pass2');
-      await waitUntil(page, codeSentAt + resendWaitMs);
+      // the registration code was the last one for this phone
+      await passSmsResendWait(page);
       await toastQuiet(page);
       await codeButton(page).click();
       await expectToast(page, '发送成功');
@@ -273,10 +192,10 @@ for (const os of ['android', 'ios'] as const) {
     });
 
     test('change the phone in two steps, then log in with the new phone', async ({ page }) => {
-      test.setTimeout(150_000);
+      test.setTimeout(90_000);
       await openApp(page, os);
       const oldPhone = newPhone(test.info());
-      const codeSentAt = await register(page, os, oldPhone, 'secret123');
+      await register(page, os, oldPhone, 'secret123');
 
       await openEntry(page, '手机换绑', '手机换绑');
       await expect(page).toHaveURL(/\/mine\/changPhone$/);
@@ -301,7 +220,7 @@ for (const os of ['android', 'ios'] as const) {
 
       await field(page, '手机号').fill(oldPhone);
       await field(page, '验证码').fill('');
-      await waitUntil(page, codeSentAt + resendWaitMs);
+      await passSmsResendWait(page);
       await toastQuiet(page);
       await codeButton(page).click();
       await expectToast(page, '验证码发送成功');

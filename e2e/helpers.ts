@@ -1,4 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+// What the browser tests share: finding things on the visible page, the sandbox's development
+// routes (SMS codes, the clock), toasts, screenshots and the account flows many tests start with.
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+export type Os = 'android' | 'ios';
 
 /** The Ionic page that is on screen (hidden pages stay mounted below it). */
 export function visiblePage(page: Page) {
@@ -18,23 +22,60 @@ export async function agreeBeforeStart(page: Page) {
   await page.addInitScript(() => localStorage.setItem('orvo.agree', 'true'));
 }
 
+// ---- fields and buttons of the visible page
+
+/** An input of the visible page, found by its hint (password inputs are no textbox). */
+export function field(page: Page, hint: string) {
+  return visiblePage(page).getByPlaceholder(hint, { exact: true });
+}
+
+/** Fills inputs of the visible page by hint, in the order given. */
+export async function fillFields(page: Page, values: Readonly<Record<string, string>>) {
+  for (const [hint, value] of Object.entries(values)) await field(page, hint).fill(value);
+}
+
+/** A button of the visible page by its exact name. */
+export function button(page: Page, name: string) {
+  return visiblePage(page).getByRole('button', { name, exact: true });
+}
+
+/** The verification-code button with its countdown. */
+export function codeButton(page: Page) {
+  return visiblePage(page).locator('.app-second-timer-button');
+}
+
+/** Counts the requests whose path matches, from now on. */
+export function countRequests(page: Page, path: RegExp): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (path.test(new URL(r.url()).pathname)) n++;
+  });
+  return () => n;
+}
+
+// ---- the sandbox's development routes
+
 let phoneSerial = 0;
 
 /**
- * A mobile number no other test of this run uses: the sandbox sends one code per
- * phone a minute. 139 + six digits of the clock + worker + serial.
+ * A mobile number no other test of this run uses (the sandbox holds one code per phone a minute):
+ * 139, six digits of the clock, the worker and a serial.
  */
-export function newPhone(workerIndex: number): string {
+export function newPhone(worker: number | Pick<TestInfo, 'workerIndex'>): string {
+  const workerIndex = typeof worker === 'number' ? worker : worker.workerIndex;
   const clock = String(Date.now()).slice(-6);
   return `139${clock}${workerIndex % 10}${phoneSerial++ % 10}`;
 }
 
+type Requester = Page | APIRequestContext;
+const requestOf = (from: Requester): APIRequestContext => ('request' in from ? from.request : from);
+
 /** The latest SMS code the sandbox sent to `phone`; waits for it to arrive. */
-export async function smsCode(page: Page, phone: string): Promise<string> {
+export async function smsCode(page: Requester, phone: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const resp = await page.request.get(`/__sandbox/sms?phone=${phone}`);
+      const resp = await requestOf(page).get(`/__sandbox/sms?phone=${phone}`);
       if (!resp.ok()) return '';
       code = String(((await resp.json()) as { code?: unknown }).code ?? '');
       return code;
@@ -43,26 +84,74 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   return code;
 }
 
+/** The sandbox refuses a second code to one phone within this time. */
+export const SMS_RESEND_SECONDS = 60;
+
+/**
+ * Moves the sandbox's clock forward (code limits, code expiry, password locks, sign-in days) instead
+ * of waiting. The one sandbox serves every worker: move only by what a test needs, forward only.
+ */
+export async function moveClock(page: Requester, seconds: number): Promise<{ now: number; offset: number }> {
+  const resp = await requestOf(page).post('/__sandbox/clock', { data: { seconds } });
+  expect(resp.status(), await resp.text()).toBe(200);
+  return (await resp.json()) as { now: number; offset: number };
+}
+
+/** Past the wait between two codes for one phone. */
+export const passSmsResendWait = (page: Requester) => moveClock(page, SMS_RESEND_SECONDS + 1);
+
+// ---- toasts
+
 /** The toast on screen. */
 export function toastOf(page: Page) {
   return page.getByRole('status');
 }
 
-/** An input of the visible page, found by its hint (password inputs are no textbox). */
-export function field(page: Page, hint: string) {
-  return visiblePage(page).getByPlaceholder(hint, { exact: true });
+/** A toast asked for sooner than this after the last one shown is dropped by the app. */
+const TOAST_QUIET_MS = 2_100;
+
+interface ShownToast {
+  text: string;
+  at: number;
 }
 
-/** Logs in by account and password from the mine page's "立即登录"; ends back on the mine page. */
-export async function loginFromMine(page: Page, account: string, password: string) {
-  await visiblePage(page).getByRole('button', { name: '立即登录' }).click();
-  await expectTitle(page, '登陆');
-  await field(page, '账号').fill(account);
-  await field(page, '密码').fill(password);
-  await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/mine$/);
-  await expect(visiblePage(page).getByText(`账号${account}`)).toBeVisible();
+/**
+ * Records every toast the app shows, with the time it appeared; call before the page loads.
+ * It also puts the page on Playwright's clock (still running on its own), so `toastQuiet` can jump
+ * over the app's toast throttle instead of waiting it out.
+ */
+export async function recordToasts(page: Page) {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const shown: { text: string; at: number }[] = [];
+    (window as unknown as { shownToasts: typeof shown }).shownToasts = shown;
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.querySelector('.app-toast:not(.app-toast-leaving) .app-toast-text')?.textContent ?? '';
+      if (text !== last && text !== '') shown.push({ text, at: Date.now() });
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
 }
+
+/** The toasts shown so far (needs `recordToasts`). */
+export function shownToasts(page: Page): Promise<ShownToast[]> {
+  return page.evaluate(() => (window as unknown as { shownToasts: { text: string; at: number }[] }).shownToasts);
+}
+
+/** Waits until a toast with the text has been shown (needs `recordToasts`). */
+export async function expectToast(page: Page, text: string) {
+  await expect.poll(async () => (await shownToasts(page)).map((t) => t.text)).toContain(text);
+}
+
+/** Moves the page's clock until the app will show the next toast rather than drop it (needs `recordToasts`). */
+export async function toastQuiet(page: Page) {
+  const last = (await shownToasts(page)).at(-1);
+  const wait = last ? last.at + TOAST_QUIET_MS - (await page.evaluate(() => Date.now())) : 0;
+  if (wait > 0) await page.clock.fastForward(Math.ceil(wait));
+}
+
+// ---- screenshots
 
 /** A screenshot once the page transition is over (a single page on screen) and no toast shows. */
 export async function screenshotSettled(page: Page, path: string, options: { fullPage?: boolean } = {}) {
@@ -72,4 +161,64 @@ export async function screenshotSettled(page: Page, path: string, options: { ful
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
   await page.waitForTimeout(150);
   await page.screenshot({ path, ...options });
+}
+
+/**
+ * A screenshot once no page transition runs (Ionic animates with the Web Animations API), for
+ * flows that may keep more than one page unhidden; a toast may show.
+ */
+export async function screenshotStill(page: Page, path: string, options: { fullPage?: boolean } = {}) {
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  // endless ones (spinners) never settle
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.screenshot({ path, ...options });
+}
+
+/** The screenshots folder, named by flavour: e2e/.screens/<os>_<name>.png. */
+export const screenPath = (os: Os, name: string): string => `e2e/.screens/${os}_${name}.png`;
+
+// ---- account flows from the mine page
+
+/** Starts the app in the flavour and opens the mine page. */
+export async function openMine(page: Page, os: Os = 'android') {
+  await page.goto(`/?os=${os}`);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/mine');
+  await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
+}
+
+/** Opens the login page from the mine page's "立即登录" and sends account and password; checks nothing after. */
+export async function submitLogin(page: Page, account: string, password: string) {
+  await button(page, '立即登录').click();
+  await expectTitle(page, '登陆');
+  await fillFields(page, { 账号: account, 密码: password });
+  await button(page, '登录').click();
+}
+
+/** Logs in by account and password from the mine page's "立即登录"; ends back on the mine page. */
+export async function loginFromMine(page: Page, account: string, password: string) {
+  await submitLogin(page, account, password);
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(visiblePage(page).getByText(`账号${account}`)).toBeVisible();
+}
+
+/** Registers a new account from the mine page's "注册"; the new user is logged in on return. */
+export async function registerFromMine(page: Page, os: Os, phone: string, password: string) {
+  await button(page, '注册').click();
+  await expectTitle(page, '注册');
+  await field(page, '手机号').fill(phone);
+  await codeButton(page).click();
+  await fillFields(page, { 验证码: await smsCode(page, phone), 密码: password });
+  if (os === 'android') await visiblePage(page).getByRole('checkbox').check();
+  await button(page, '注册').click();
+  await expect(page).toHaveURL(/\/mine(\?os=\w+)?$/);
+  await expect(button(page, '退出登录')).toBeVisible();
+}
+
+/** "退出登录" on the mine page. */
+export async function logoutFromMine(page: Page) {
+  await button(page, '退出登录').click();
+  await expect(button(page, '立即登录')).toBeVisible();
 }

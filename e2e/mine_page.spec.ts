@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, loginFromMine, toastOf, screenshotSettled, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, loginFromMine, openMine, toastOf, screenshotSettled, visiblePage } from './helpers';
 
 const screens = 'e2e/.screens';
-
-async function openMine(page: Page, os: 'android' | 'ios' = 'android') {
-  await page.goto(`/?os=${os}`);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/mine');
-  await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
-}
 
 /** The figure columns as "caption value" texts. */
 async function figures(page: Page): Promise<string[]> {

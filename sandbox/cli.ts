@@ -1,11 +1,13 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
-import { DEFAULT_HOST, DEFAULT_PORT, defaultSandboxOptions, type SandboxOptions } from './server.js';
+import { DEFAULT_HOST, DEFAULT_PORT, defaultSandboxOptions, parseOrigin, type SandboxOptions } from './server.js';
 
 export const USAGE = `Usage: npm start -- [options]   (or: tsx sandbox/main.ts [options])
 
   --host HOST        address to listen on (default ${DEFAULT_HOST})
   --port N           listen on exactly port N (default: ${DEFAULT_PORT} or the next free one)
+  --origin URL       origin that addresses in answers use, e.g. http://192.168.1.5:8700
+                     (default: the address the sandbox listens on)
   --data DIR         directory for the sandbox state (default sandbox/.data/)
   --reset            empty the sandbox state in DIR before starting
   --bandwidth KBPS   limit package downloads to KBPS kilobytes per second
@@ -44,6 +46,7 @@ export function parseCli(argv: readonly string[], context: CliContext = {}): Cli
       options: {
         host: { type: 'string' },
         port: { type: 'string' },
+        origin: { type: 'string' },
         data: { type: 'string' },
         reset: { type: 'boolean' },
         bandwidth: { type: 'string' },
@@ -65,6 +68,11 @@ export function parseCli(argv: readonly string[], context: CliContext = {}): Cli
     const port = /^\d+$/.test(values.port) ? Number(values.port) : NaN;
     if (!Number.isInteger(port) || port > 65535) return fail(`--port must be 0-65535, got "${values.port}"`);
     options.port = port;
+  }
+  if (values.origin !== undefined) {
+    const origin = parseOrigin(values.origin);
+    if (origin === null) return fail(`--origin must be an http or https origin such as http://192.168.1.5:8700, got "${values.origin}"`);
+    options.origin = origin;
   }
   if (values.data !== undefined) {
     if (values.data === '') return fail('--data needs a directory');

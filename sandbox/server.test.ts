@@ -4,12 +4,15 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { rawGet } from './api/test_client.js';
 import { parseCli, USAGE } from './cli.js';
 import { parseEnv } from './env.js';
 import {
   buildSandbox,
   DEFAULT_PORT,
   defaultSandboxOptions,
+  listenOrigin,
   resolveApiBase,
   STATE_MARKER,
   startSandbox,
@@ -18,6 +21,9 @@ import {
 } from './server.js';
 
 const APP_MARKER = 'FAKE_APP_INDEX';
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 40)}";`).join('\n');
+// A picture is already compressed; its bytes stand for any such file.
+const BIG_PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(8192, 7)]);
 const tempDirs: string[] = [];
 
 function tempDir(name: string): string {
@@ -31,6 +37,8 @@ function fakeDist(): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title><div id="root">${APP_MARKER}</div>`);
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("app");\n');
+  writeFileSync(join(dir, 'assets', 'big.js'), BIG_JS);
+  writeFileSync(join(dir, 'assets', 'big.png'), BIG_PNG);
   return dir;
 }
 
@@ -100,6 +108,28 @@ describe('sandbox over HTTP', () => {
       expect(await response.text()).toContain(APP_MARKER);
     },
   );
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['brotli when asked for it first', 'br, gzip', 'br'],
+    ['gzip when that is all it takes', 'gzip', 'gzip'],
+    ['nothing without Accept-Encoding', undefined, undefined],
+  ])('compresses a script: %s', async (_name, acceptEncoding, encoding) => {
+    const raw = await rawGet(new URL('/assets/big.js', base), acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding });
+    expect(raw.status).toBe(200);
+    expect(raw.headers['content-encoding']).toBe(encoding);
+    const text = encoding === 'br' ? brotliDecompressSync(raw.body) : encoding === 'gzip' ? gunzipSync(raw.body) : raw.body;
+    expect(text.toString()).toBe(BIG_JS);
+    if (encoding !== undefined) expect(raw.body.length).toBeLessThan(BIG_JS.length / 2);
+  });
+
+  it('compresses a platform page but not a picture', async () => {
+    const page = await rawGet(new URL('/sdkh5/privacy/', base), { 'accept-encoding': 'gzip' });
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(page.body).toString()).toContain('<h1>隐私政策</h1>');
+    const picture = await rawGet(new URL('/assets/big.png', base), { 'accept-encoding': 'br, gzip' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.body.equals(BIG_PNG)).toBe(true);
+  });
 
   it('serves the app assets', async () => {
     const response = await get('/assets/app.js');
@@ -331,6 +361,22 @@ describe('sandbox state and setup', () => {
   });
 });
 
+describe('the origin in answers', () => {
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8700'],
+    ['0.0.0.0', 'http://127.0.0.1:8700'],
+    ['::', 'http://[::1]:8700'],
+    ['::1', 'http://[::1]:8700'],
+    ['box.test', 'http://box.test:8700'],
+  ])('is reachable for the listen address %s', (host, origin) => {
+    expect(listenOrigin(host, 8700)).toBe(origin);
+  });
+
+  it('refuses to start with an origin that is not one', async () => {
+    await expect(startSandbox(testOptions({ origin: 'http://box.test/app' }))).rejects.toThrow(/origin/);
+  });
+});
+
 describe('parseCli', () => {
   const cwd = '/work/here';
   const defaults = defaultSandboxOptions();
@@ -346,6 +392,8 @@ describe('parseCli', () => {
     ['--bandwidth', ['--bandwidth', '256'], { bandwidthKbps: 256 }],
     ['fractional --bandwidth', ['--bandwidth', '0.5'], { bandwidthKbps: 0.5 }],
     ['--dist', ['--dist', '/tmp/dist'], { distDir: '/tmp/dist' }],
+    ['--origin, normalised', ['--origin', 'HTTP://Box.Test:8700/'], { origin: 'http://box.test:8700' }],
+    ['--origin over https', ['--origin', 'https://box.test'], { origin: 'https://box.test' }],
     [
       'everything',
       ['--port', '9000', '--data', '/d', '--reset', '--bandwidth', '64'],
@@ -372,6 +420,10 @@ describe('parseCli', () => {
     ['zero bandwidth', ['--bandwidth', '0'], /--bandwidth/],
     ['bandwidth not a number', ['--bandwidth', 'fast'], /--bandwidth/],
     ['empty host', ['--host', ''], /--host/],
+    ['an origin with a path', ['--origin', 'http://box.test/app'], /--origin/],
+    ['an origin with credentials', ['--origin', 'http://me:pw@box.test'], /--origin/],
+    ['an origin that is no http address', ['--origin', 'ftp://box.test'], /--origin/],
+    ['an origin that is no address', ['--origin', 'box.test'], /--origin/],
     ['value on a boolean flag', ['--reset=yes'], /reset/],
   ])('rejects %s with the usage', (_name, argv, message) => {
     const result = parseCli(argv, { cwd });

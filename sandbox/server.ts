@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -27,6 +28,8 @@ export interface SandboxOptions {
   envFile?: string | null;
   /** Route plugins to mount; default the shared list in routes.ts. */
   routes?: readonly SandboxRoute[];
+  /** Origin the addresses in answers point at, e.g. "http://192.168.1.5:8700"; default the listen address. */
+  origin?: string | null;
 }
 
 /** What route plugins get as their options (and on `app.sandbox`). */
@@ -35,6 +38,11 @@ export interface SandboxContext {
   env: EnvValues;
   /** Always starts and ends with "/", e.g. "/api/". */
   apiBase: string;
+  /**
+   * "http://host:port" for the addresses put into answers: the configured origin, else the address the
+   * server listens on. Never taken from a request's headers.
+   */
+  origin: () => string;
 }
 
 export type SandboxRoutePlugin = FastifyPluginAsync<SandboxContext>;
@@ -88,6 +96,26 @@ export function prepareDataDir(dir: string, reset: boolean): void {
   }
 }
 
+/** A wildcard listen address is not one a client can reach; answers then name the loopback host. */
+export function listenOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' || host === '[::]' ? '::1' : host;
+  const bracketed = reachable.includes(':') && !reachable.startsWith('[') ? `[${reachable}]` : reachable;
+  return `http://${bracketed}:${port}`;
+}
+
+/** An http(s) origin with nothing after it, normalised ("HTTP://Box.Test:80/" gives "http://box.test"); null otherwise. */
+export function parseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') return null;
+  return url.origin;
+}
+
 function pathnameOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
@@ -100,11 +128,27 @@ function isAppLocation(pathname: string, reservedPrefixes: readonly string[]): b
   return !last.includes('.');
 }
 
+interface Built {
+  app: FastifyInstance;
+  /** Set once the server listens. */
+  listening: { origin: string | null };
+}
+
 export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
+  return (await build(options)).app;
+}
+
+async function build(options: SandboxOptions): Promise<Built> {
   prepareDataDir(options.dataDir, options.reset);
+  const configured = options.origin === undefined || options.origin === null ? null : parseOrigin(options.origin);
+  if (options.origin !== undefined && options.origin !== null && configured === null) {
+    throw new Error(`origin must be an http or https origin such as http://192.168.1.5:8700, got "${options.origin}"`);
+  }
   const envFile = options.envFile === undefined ? findEnvFile(projectRoot) : options.envFile;
   const env = loadEnvFile(envFile);
-  const context: SandboxContext = { options, env, apiBase: resolveApiBase(env) };
+  const listening: Built['listening'] = { origin: null };
+  const origin = (): string => configured ?? listening.origin ?? listenOrigin(options.host, options.port ?? DEFAULT_PORT);
+  const context: SandboxContext = { options, env, apiBase: resolveApiBase(env), origin };
   const distDir = resolve(options.distDir);
   const webDir = resolve(options.webDir);
   const reserved = [...new Set([context.apiBase, DEFAULT_API_BASE, '/__sandbox/'])];
@@ -138,6 +182,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     return reply.code(404).send({ statusCode: 404, error: 'NotFound', message: `${request.method} ${pathname} not found` });
   });
 
+  // As a real host does. Package downloads opt out (ranged bodies stay byte-exact), and only
+  // compressible types are touched, so pictures and packages go out as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false });
+
   app.get('/__sandbox/health', async () => ({ ok: true }));
 
   for (const route of options.routes ?? sandboxRoutes) {
@@ -150,7 +198,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   await app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true, index: ['index.html'] });
 
   await app.ready();
-  return app;
+  return { app, listening };
 }
 
 function isAddressInUse(error: unknown): boolean {
@@ -184,9 +232,10 @@ async function listenOn(app: FastifyInstance, host: string, port: number | null)
 }
 
 export async function startSandbox(options: SandboxOptions): Promise<{ app: FastifyInstance; url: string }> {
-  const app = await buildSandbox(options);
+  const { app, listening } = await build(options);
   try {
     const port = await listenOn(app, options.host, options.port);
+    listening.origin = listenOrigin(options.host, port);
     const host = options.host.includes(':') ? `[${options.host}]` : options.host;
     return { app, url: `http://${host}:${port}/` };
   } catch (error) {

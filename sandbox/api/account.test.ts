@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../db/schema.js';
 import { checkCharacter } from './id_card.js';
-import { startTestPlatform, TEST_KEYS, testSign, type AppClient, type Json, type TestPlatform } from './test_client.js';
+import { startTestPlatform, TEST_KEYS, testSign, type AppClient, type Envelope, type Json, type TestPlatform } from './test_client.js';
 import { expectRealsInText, expectShape, PROFILE, registeredUser, USER_RECORD, VIP_INFO } from './test_shapes.js';
 
 let platform: TestPlatform;
@@ -99,11 +99,11 @@ describe('registration and login', () => {
   it('logs in with a single-use kind-4 code', async () => {
     const phone = '13800138000';
     const client = platform.client();
-    const map: Record<string, unknown> = { app_id: 6347, phone, time: platform.now() };
+    const map: Record<string, unknown> = { app_id: 6347, phone, time: client.time };
     map.sign = testSign(map, TEST_KEYS.android);
     expect((await client.send('my/send_code/4', map)).code).toBe('200');
     const code = await platform.smsCode(phone);
-    const login = { phone, login_password: code, app_id: 6347, loginType: 2, time: platform.now(), verifycode: code };
+    const login = { phone, login_password: code, app_id: 6347, loginType: 2, time: client.time, verifycode: code };
     const answer = await client.post('my/login/2', login);
     expect(answer.code).toBe('200');
     expectShape(answer.data, USER_RECORD);
@@ -239,5 +239,80 @@ describe('real-name verification', () => {
     expect((await client.post('my/get_info')).data.set_identity).toBe(1);
     expect((await client.login('13912340030', 'secret123')).data.set_identify).toBe(1);
     expect(await client.post('my/set_identify', { realname: '李四', idcard: `${base}X` })).toMatchObject({ code: '409' });
+  });
+});
+
+describe('password guessing', () => {
+  let locks: TestPlatform;
+  beforeAll(async () => {
+    locks = await startTestPlatform();
+  });
+  afterAll(async () => {
+    await locks.close();
+  });
+
+  const login = (account: string, password: string) => locks.client().login(account, password);
+  const LOCKED = { code: '429', msg: '密码错误次数过多，请15分钟后再试' };
+  async function guess(account: string, times: number): Promise<Envelope[]> {
+    const answers: Envelope[] = [];
+    for (let i = 0; i < times; i++) answers.push(await login(account, `wrong-${i}`));
+    return answers;
+  }
+
+  it('locks the password login after five wrong passwords, for the account under any of its names, for 15 minutes', async () => {
+    const phone = '13912345001';
+    await registeredUser(locks, phone);
+    const username = (await login(phone, 'secret123')).data.user_name as string;
+    const answers = await guess(username, 5);
+    expect(answers.slice(0, 4).map((a) => a.msg)).toEqual(Array(4).fill('账号或密码错误'));
+    expect(answers[4]).toMatchObject(LOCKED);
+    // the right password is refused too, whichever name it comes with
+    expect(await login(username, 'secret123')).toMatchObject(LOCKED);
+    expect(await login(phone, 'secret123')).toMatchObject(LOCKED);
+    expect(await login('test001', 'test123456')).toMatchObject({ code: '200' });
+
+    expect((await locks.moveClock(14 * 60)).status).toBe(200);
+    expect(await login(phone, 'secret123')).toMatchObject({ code: '429', msg: '密码错误次数过多，请1分钟后再试' });
+    await locks.moveClock(60);
+    expect(await login(phone, 'secret123')).toMatchObject({ code: '200' });
+    // a fresh count after the lock and after a success
+    expect((await guess(phone, 4)).map((a) => a.code)).toEqual(Array(4).fill('402'));
+    expect(await login(phone, 'secret123')).toMatchObject({ code: '200' });
+    expect((await guess(phone, 4)).map((a) => a.code)).toEqual(Array(4).fill('402'));
+  });
+
+  it('counts only failures within 15 minutes of the first', async () => {
+    const phone = '13912345002';
+    await registeredUser(locks, phone);
+    await guess(phone, 4);
+    await locks.moveClock(15 * 60);
+    expect((await guess(phone, 4)).map((a) => a.code)).toEqual(Array(4).fill('402'));
+    expect(await login(phone, 'secret123')).toMatchObject({ code: '200' });
+  });
+
+  it('locks a name no account has the same way, so a lock tells nothing', async () => {
+    const answers = await guess('nobody-here', 5);
+    expect(answers.slice(0, 4).map((a) => a.msg)).toEqual(Array(4).fill('账号或密码错误'));
+    expect(answers[4]).toMatchObject(LOCKED);
+  });
+
+  it('lets no more than the allowed guesses through when they arrive all at once', async () => {
+    const phone = '13912345003';
+    await registeredUser(locks, phone);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(phone, `parallel-${i}`)));
+    expect(answers.filter((a) => a.code === '402').length).toBeLessThan(5);
+    expect(answers.every((a) => a.code === '402' || a.code === '429')).toBe(true);
+    expect(await login(phone, 'secret123')).toMatchObject(LOCKED);
+  });
+
+  it('ends the lock when the password is reset by SMS code', async () => {
+    const phone = '13912345004';
+    await registeredUser(locks, phone);
+    await guess(phone, 5);
+    await locks.moveClock(61);
+    const guest = locks.client();
+    expect((await guest.post('my/send_code/3', { phone })).code).toBe('200');
+    expect(await guest.post('my/forgot_password', { phone, verifycode: await locks.smsCode(phone), password: 'fresh-pass' })).toMatchObject({ code: '200' });
+    expect(await login(phone, 'fresh-pass')).toMatchObject({ code: '200' });
   });
 });

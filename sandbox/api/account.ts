@@ -5,6 +5,7 @@ import { issueToken, type TokenRow, type UserRow } from './auth.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code, real } from './envelope.js';
 import { isChineseName, isValidIdCard } from './id_card.js';
+import { beginPasswordAttempt, clearPasswordFailures, failPasswordAttempt, lockKey } from './login_lock.js';
 import { absolute, artPath, pagePath } from './links.js';
 import { pathInt } from './params.js';
 import { expireVouchers } from './wallet.js';
@@ -114,8 +115,11 @@ async function passwordLogin(call: GuestCall): Promise<Answer> {
   const user = call.db.prepare('SELECT * FROM users WHERE username = ? OR phone = ? ORDER BY username = ? DESC LIMIT 1').get(account, account, account) as
     | UserRow
     | undefined;
+  const lock = lockKey(user?.id ?? null, account);
+  beginPasswordAttempt(call.db, lock, call.now);
   const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH, user?.password_salt ?? DUMMY_SALT);
-  if (user === undefined || !matches) throw new ApiError(Code.refused, '账号或密码错误');
+  if (user === undefined || !matches) throw failPasswordAttempt(call.db, lock, call.now);
+  clearPasswordFailures(call.db, lock);
   return new Answer(userRecord(user, issueToken(call.db, user.id, call.now), call.now), '登录成功');
 }
 
@@ -187,6 +191,8 @@ async function resetByCode(call: GuestCall): Promise<Answer> {
   if (user === undefined) throw new ApiError(Code.notFound, '该手机号未注册');
   consumeCode(call.db, phone, SmsKind.password, code, call.now);
   call.db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, user.id);
+  // whoever holds the phone has shown the account is theirs
+  clearPasswordFailures(call.db, lockKey(user.id, phone));
   return new Answer({ msg: '密码已重置，请使用新密码登录' }, '密码已重置');
 }
 

@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE, SCHEMA_VERSION } from '../db/schema.js';
 import { platformEndpoints } from './platform.js';
-import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from './test_client.js';
+import { AppClient, startTestPlatform, type Envelope, type TestPlatform } from './test_client.js';
 import { registeredUser } from './test_shapes.js';
 
 // The paths as the app writes them.
@@ -189,5 +192,131 @@ describe('rules that depend on time', () => {
     await client.login('test001', 'test123456');
     timed.advance(31 * 86400);
     expect(await client.post('my/get_info')).toMatchObject({ code: '401', msg: /过期/ });
+  });
+});
+
+describe('addresses in answers', () => {
+  const addresses = (data: unknown): string[] => JSON.stringify(data).match(/https?:\/\/[^/"]+/g) ?? [];
+
+  it('name the sandbox\'s own origin whatever Host header a request carries', async () => {
+    const player = platform.client();
+    await player.login('test001', 'test123456');
+    const own = new URL(platform.base).origin;
+    for (const host of [undefined, 'evil.test', 'evil.test:8080', '127.0.0.1:1']) {
+      for (const [path, fields] of [
+        ['boxinit', {}],
+        ['my/get_info', {}],
+        ['', { os_type: 1 }],
+      ] as const) {
+        const response = await platform.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/json', ...(host === undefined ? {} : { host }) },
+          payload: JSON.stringify(player.signed({ ...fields })),
+        });
+        const answer = response.json<Envelope>();
+        expect(answer.code).toBe('200');
+        const found = addresses(answer.data);
+        expect(found.length).toBeGreaterThan(0);
+        expect(new Set(found)).toEqual(new Set([own]));
+      }
+    }
+  });
+
+  it('name the configured origin when one is given', async () => {
+    const configured = await startTestPlatform({ origin: 'http://box.test:8700' });
+    try {
+      const answer = await configured.client().post('boxinit');
+      expect(answer.data.invite_url).toBe('http://box.test:8700/__sandbox/pages/invite');
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('the clock route', () => {
+  let clocked: TestPlatform;
+  beforeAll(async () => {
+    clocked = await startTestPlatform();
+  });
+  afterAll(async () => {
+    await clocked.close();
+  });
+  const state = async () => (await (await fetch(new URL('__sandbox/clock', clocked.base))).json()) as { now: number; offset: number; time: string };
+
+  it.each<[string, unknown]>([
+    ['a negative move', -60],
+    ['a fraction', 1.5],
+    ['a number as text', '61'],
+    ['no seconds', undefined],
+    ['more than a year and a day', 366 * 86400 + 1],
+  ])('refuses %s and leaves the clock alone', async (_name, seconds) => {
+    const response = await clocked.moveClock(seconds);
+    expect(response.status).toBe(400);
+    expect((await state()).offset).toBe(0);
+  });
+
+  it('moves the platform on: the wait between two codes and their expiry', async () => {
+    const guest = clocked.client();
+    const phone = '13912346001';
+    expect((await guest.post('my/send_code/5', { phone })).code).toBe('200');
+    expect(await guest.post('my/send_code/5', { phone })).toMatchObject({ code: '429', msg: '不能过于频繁操作' });
+    const before = await state();
+    const moved = (await (await clocked.moveClock(30)).json()) as { now: number; offset: number };
+    expect(moved.offset).toBe(30);
+    expect(moved.now - before.now).toBeGreaterThanOrEqual(30);
+    expect((await guest.post('my/send_code/5', { phone })).code).toBe('429');
+    await clocked.moveClock(31);
+    expect((await guest.post('my/send_code/5', { phone })).code).toBe('200');
+    const code = await clocked.smsCode(phone);
+    await clocked.moveClock(601);
+    expect(await guest.post('user/?_action=user_register', { phone, password: 'secret123', verifycode: code })).toMatchObject({ code: '408' });
+  });
+
+  it('moves sign-in days, while request times are still held to real time', async () => {
+    const client = await registeredUser(clocked, '13912346002');
+    expect((await client.post('user?_action=sign_in')).code).toBe('200');
+    await clocked.moveClock(86400);
+    // signed with the real clock, as the app signs
+    expect(await client.post('user?_action=sign_in')).toMatchObject({ code: '200', msg: /连续签到2天/ });
+    // a request time a day ahead of real time is refused, even though the platform's date is there
+    const ahead = new AppClient(clocked.base, { clock: () => Date.now() + 86400_000 });
+    ahead.token = client.token;
+    expect(await ahead.post('user?_action=sign_log')).toMatchObject({ code: '408', msg: /请求已过期/ });
+  });
+
+  it('brings a database of the previous version up to date, keeping its data', async () => {
+    const first = await startTestPlatform();
+    const dataDir = first.dataDir;
+    await first.app.close();
+    const file = new Database(join(dataDir, DB_FILE));
+    file.exec('DROP TABLE login_failures');
+    file.pragma('user_version = 1');
+    file.close();
+    const again = await startTestPlatform({ dataDir });
+    try {
+      expect((await again.client().login('test001', 'wrong-pass')).code).toBe('402');
+      expect((await again.client().login('test001', 'test123456')).code).toBe('200');
+      const reopened = new Database(join(dataDir, DB_FILE), { readonly: true });
+      expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      reopened.close();
+    } finally {
+      await again.close();
+      await first.close();
+    }
+  });
+
+  it('keeps its moves across a restart', async () => {
+    const first = await startTestPlatform();
+    const dataDir = first.dataDir;
+    await first.moveClock(3600);
+    await first.app.close();
+    const again = await startTestPlatform({ dataDir });
+    try {
+      expect((await (await fetch(new URL('__sandbox/clock', again.base))).json()) as { offset: number }).toMatchObject({ offset: 3600 });
+    } finally {
+      await again.close();
+      await first.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DB_FILE } from '../db/schema.js';
 import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from './test_client.js';
 
@@ -87,6 +87,26 @@ describe('upload and feedback', () => {
     const answer = await send();
     expect(answer.code).toBe('400');
     expect(answer.msg).toMatch(msg);
+  });
+
+  const part = 'Content-Disposition: form-data; name="upload_file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+  it.each([
+    ['a body cut off inside the file', 'multipart/form-data; boundary=xx', `--xx\r\n${part}\x89PNG`],
+    ['a body with no part at all', 'multipart/form-data; boundary=xx', 'garbage'],
+    ['a multipart type without a boundary', 'multipart/form-data', `--xx\r\n${part}x\r\n--xx--\r\n`],
+    ['a part header that never ends', 'multipart/form-data; boundary=xx', `--xx\r\nContent-Disposition: form-data; name="upload_file"`],
+  ])('answers a malformed upload (%s) with "400" and logs nothing', async (_name, contentType, body) => {
+    const logged = vi.spyOn(console, 'error');
+    try {
+      const response = await fetch(new URL('api/upload', platform.base), { method: 'POST', headers: { 'content-type': contentType }, body });
+      expect(response.status).toBe(200);
+      const answer = (await response.json()) as Envelope;
+      expect(answer.code).toBe('400');
+      expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it.each(['..%2F.sandbox_state', '..%2F..%2Fetc%2Fpasswd', 'abc.png', '000000000000000000000000.png'])('serves nothing for /uploads/%s', async (name) => {

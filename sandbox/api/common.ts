@@ -76,9 +76,25 @@ function imageExtension(filename: string, mimetype: string): string | null {
   return byType?.[0] ?? null;
 }
 
+/**
+ * A body that does not parse as multipart is the client's fault: "400", nothing logged.
+ * Errors that carry a code (size and count limits) keep it, so the API's error handler names them.
+ */
+function uploadFailure(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const { code, statusCode } = (error ?? {}) as { code?: unknown; statusCode?: unknown };
+  if (typeof code === 'string' || (typeof statusCode === 'number' && statusCode >= 500)) return error;
+  return new ApiError(Code.badInput, '上传内容格式错误');
+}
+
 async function upload(call: GuestCall): Promise<Answer> {
   if (!call.request.isMultipart()) throw new ApiError(Code.badInput, '上传需要 multipart/form-data 格式');
-  const part = await call.request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  let part;
+  try {
+    part = await call.request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  } catch (error) {
+    throw uploadFailure(error);
+  }
   if (part === undefined) throw new ApiError(Code.badInput, '请选择要上传的文件');
   if (part.fieldname !== 'upload_file') {
     part.file.resume();
@@ -94,11 +110,14 @@ async function upload(call: GuestCall): Promise<Answer> {
   // The stored name never comes from the request; the client's name is only recorded.
   const stored = `${randomBytes(12).toString('hex')}${ext}`;
   const target = join(dir, stored);
+  // Only a failure of the request's side is the client's; a failing disk stays a server error.
+  let received: unknown = null;
+  part.file.once('error', (error) => void (received = error));
   try {
     await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
   } catch (error) {
     rmSync(target, { force: true });
-    throw error;
+    throw received !== null ? uploadFailure(received) : error;
   }
   const size = statSync(target).size;
   if (part.file.truncated) {

@@ -2,7 +2,9 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxDb } from '../db/schema.js';
+import { MAX_CLOCK_MOVE_SECONDS, type PlatformClock } from './clock.js';
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_DIR } from './common.js';
+import { dateTimeText } from './dates.js';
 import type { Platform } from './endpoint.js';
 import { ApiError } from './envelope.js';
 import { gameById, type GameRow } from './games.js';
@@ -101,8 +103,27 @@ function renderPage(db: SandboxDb, kind: string, id: string | undefined): string
 const notFound = (message: string) => ({ statusCode: 404, error: 'NotFound', message });
 
 /** Development-only helpers at the root: SMS codes, pictures, web pages, the payment page's API, uploaded files. */
-export function registerDevRoutes(instance: FastifyInstance, platform: Platform): void {
+export function registerDevRoutes(instance: FastifyInstance, platform: Platform, clock: PlatformClock): void {
   const { db } = platform;
+
+  const clockState = () => {
+    const now = Math.floor(clock.now() / 1000);
+    return { now, time: dateTimeText(now), offset: clock.offset };
+  };
+  instance.get('/__sandbox/clock', async () => clockState());
+  // Moves the platform's clock forward, so tests never wait out code limits, expiry, locks or days.
+  instance.post<{ Body: unknown }>('/__sandbox/clock', async (request, reply) => {
+    const seconds = (request.body as { seconds?: unknown } | null | undefined)?.seconds;
+    if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds) || seconds < 0 || seconds > MAX_CLOCK_MOVE_SECONDS) {
+      return reply.code(400).send({
+        statusCode: 400,
+        error: 'BadRequest',
+        message: `expected JSON {"seconds": N} with a whole N from 0 to ${MAX_CLOCK_MOVE_SECONDS}`,
+      });
+    }
+    clock.move(seconds);
+    return clockState();
+  });
 
   instance.get<{ Querystring: { phone?: unknown } }>('/__sandbox/sms', async (request, reply) => {
     const phone = request.query.phone;

@@ -11,8 +11,12 @@ export interface Platform {
   db: SandboxDb;
   env: EnvValues;
   options: Readonly<SandboxOptions>;
-  /** Milliseconds since 1970; tests move it. */
+  /** The platform's time in milliseconds since 1970: code limits, expiry, locks, sign-in days. The clock route moves it. */
   clock: () => number;
+  /** Real time, which the request `time` of a signature is checked against; never moved. */
+  wallClock: () => number;
+  /** "http://host:port" for the addresses put into answers. */
+  origin: () => string;
 }
 
 interface CallBase {
@@ -67,14 +71,6 @@ export function forAnyone(method: Method, path: string, handle: (call: GuestCall
   return { method, path, auth: 'guest', handle, signed: flags.signed ?? true, multipart: flags.multipart ?? false };
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Addresses in answers point back at the host the app reached; a strange Host header falls back to loopback. */
-export function originOf(request: FastifyRequest): string {
-  const host = HOST_PATTERN.test(request.host) ? request.host : '127.0.0.1';
-  return `${request.protocol}://${host}`;
-}
-
 function readParams(request: FastifyRequest, endpoint: Endpoint): { params: Params; extra: Params } {
   if (endpoint.multipart) return { params: new Params(new Map()), extra: new Params(new Map(), 'extra.') };
   if (endpoint.method === 'GET') {
@@ -98,7 +94,10 @@ async function run(platform: Platform, endpoint: Endpoint, request: FastifyReque
   const now = Math.floor(platform.clock() / 1000);
   const { params, extra } = readParams(request, endpoint);
   if (endpoint.signed) {
-    verifySigned(params.entries, platform.env, now, { tokenMayBeUnsigned: endpoint.method === 'GET' });
+    // The app signs with the phone's own clock, which a move of the platform's clock does not touch:
+    // the request time is held to the same ±10 minutes of real time whatever the platform's date is.
+    const realNow = Math.floor(platform.wallClock() / 1000);
+    verifySigned(params.entries, platform.env, realNow, { tokenMayBeUnsigned: endpoint.method === 'GET' });
   }
   const base: CallBase = {
     platform,
@@ -107,7 +106,7 @@ async function run(platform: Platform, endpoint: Endpoint, request: FastifyReque
     params,
     extra,
     path: (request.params ?? {}) as Record<string, string>,
-    origin: originOf(request),
+    origin: platform.origin(),
     request,
   };
   const session = checkToken(platform.db, params.raw('access_token'), now);

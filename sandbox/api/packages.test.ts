@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageBytes, parseRange } from './packages.js';
-import { startTestPlatform, type TestPlatform } from './test_client.js';
+import { rawGet, startTestPlatform, type TestPlatform } from './test_client.js';
 
 const NAME = 'com.orvo.haidao';
 const SIZE = 384 * 1024;
@@ -67,11 +67,69 @@ describe('package files', () => {
     expect((await body(response)).length).toBe(SIZE);
   });
 
-  it('resumes with If-Range only while the ETag matches, and answers 304 to a matching If-None-Match', async () => {
-    const etag = (await fetch(url, { method: 'HEAD' })).headers.get('etag') ?? '';
-    expect((await fetch(url, { headers: { range: 'bytes=10-19', 'if-range': etag } })).status).toBe(206);
-    expect((await fetch(url, { headers: { range: 'bytes=10-19', 'if-range': '"stale"' } })).status).toBe(200);
-    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+  describe('conditional requests', () => {
+    let etag = '';
+    let lastModified = '';
+    beforeAll(async () => {
+      const head = await fetch(url, { method: 'HEAD' });
+      etag = head.headers.get('etag') ?? '';
+      lastModified = head.headers.get('last-modified') ?? '';
+    });
+    const earlier = () => new Date(Date.parse(lastModified) - 3600_000).toUTCString();
+    const later = () => new Date(Date.parse(lastModified) + 3600_000).toUTCString();
+
+    // GET and HEAD: a false If-None-Match (a listed tag matches, weakly, or "*" with the file there) is 304;
+    // a false If-Match or If-Unmodified-Since is 412; If-None-Match outranks If-Modified-Since.
+    it.each<[string, () => Record<string, string>, number]>([
+      ['If-None-Match with its tag', () => ({ 'if-none-match': etag }), 304],
+      ['If-None-Match with its tag among others', () => ({ 'if-none-match': `"a,b", ${etag}, "c"` }), 304],
+      ['If-None-Match with its tag marked weak', () => ({ 'if-none-match': `W/${etag}` }), 304],
+      ['If-None-Match "*" (the file exists)', () => ({ 'if-none-match': '*' }), 304],
+      ['If-None-Match with other tags only', () => ({ 'if-none-match': '"other", W/"stale"' }), 200],
+      ['If-None-Match with a tag that only contains its own', () => ({ 'if-none-match': `"x${etag.slice(1)}` }), 200],
+      ['If-Modified-Since its date', () => ({ 'if-modified-since': lastModified }), 304],
+      ['If-Modified-Since an earlier date', () => ({ 'if-modified-since': earlier() }), 200],
+      ['If-Modified-Since that is no date', () => ({ 'if-modified-since': 'yesterday' }), 200],
+      ['a non-matching If-None-Match with a later If-Modified-Since', () => ({ 'if-none-match': '"other"', 'if-modified-since': later() }), 200],
+      ['If-Match with its tag', () => ({ 'if-match': etag }), 200],
+      ['If-Match "*"', () => ({ 'if-match': '*' }), 200],
+      ['If-Match with another tag', () => ({ 'if-match': '"other"' }), 412],
+      ['If-Match with its tag marked weak (strong comparison)', () => ({ 'if-match': `W/${etag}` }), 412],
+      ['If-Unmodified-Since an earlier date', () => ({ 'if-unmodified-since': earlier() }), 412],
+      ['If-Unmodified-Since a later date', () => ({ 'if-unmodified-since': later() }), 200],
+      ['a failing If-Match before a matching If-None-Match', () => ({ 'if-match': '"other"', 'if-none-match': etag }), 412],
+    ])('answers %s with %i', async (_name, headers, status) => {
+      for (const method of ['GET', 'HEAD']) {
+        const response = await fetch(url, { method, headers: headers() });
+        expect(response.status).toBe(status);
+        const bytes = await body(response);
+        if (status === 200 && method === 'GET') expect(bytes.equals(expected)).toBe(true);
+        else expect(bytes.length).toBe(0);
+        if (status === 304) expect(response.headers.get('etag')).toBe(etag);
+      }
+    });
+
+    it.each<[string, () => string, number]>([
+      ['its tag', () => etag, 206],
+      ['its date', () => lastModified, 206],
+      ['another tag', () => '"stale"', 200],
+      ['its tag marked weak', () => `W/${etag}`, 200],
+      ['an earlier date', () => earlier(), 200],
+    ])('resumes with If-Range %s only while it still names this file', async (_name, ifRange, status) => {
+      const response = await fetch(url, { headers: { range: 'bytes=10-19', 'if-range': ifRange() } });
+      expect(response.status).toBe(status);
+      expect((await body(response)).equals(status === 206 ? expected.subarray(10, 20) : expected)).toBe(true);
+    });
+  });
+
+  it('sends ranges and whole packages as they are, even to a client that takes compression', async () => {
+    for (const range of ['bytes=0-4095', undefined]) {
+      const raw = await rawGet(url, { 'accept-encoding': 'br, gzip, deflate', ...(range === undefined ? {} : { range }) });
+      expect(raw.headers['content-encoding']).toBeUndefined();
+      const [start, end] = range === undefined ? [0, SIZE] : [0, 4096];
+      expect(raw.status).toBe(range === undefined ? 200 : 206);
+      expect(raw.body.equals(expected.subarray(start, end))).toBe(true);
+    }
   });
 
   it('answers HEAD with the headers only', async () => {

@@ -101,6 +101,65 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+/** The entity tags of an If-Match / If-None-Match list; "*" stands alone. Commas may sit inside a tag. */
+export function entityTags(header: string): { any: boolean; tags: { weak: boolean; opaque: string }[] } {
+  if (header.trim() === '*') return { any: true, tags: [] };
+  const tags = [...header.matchAll(/(W\/)?("[^"]*")/g)].map((m) => ({ weak: m[1] !== undefined, opaque: m[2] }));
+  return { any: false, tags };
+}
+
+const isWeak = (etag: string): boolean => etag.startsWith('W/');
+const opaqueOf = (etag: string): string => (isWeak(etag) ? etag.slice(2) : etag);
+
+/** Seconds since 1970 of an HTTP date, or null when it is none. */
+function httpDate(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : Math.floor(ms / 1000);
+}
+
+type Precondition = 'proceed' | 'not-modified' | 'failed';
+
+/**
+ * The preconditions of a GET or HEAD in their standard order: If-Match, else If-Unmodified-Since;
+ * then If-None-Match (weak comparison; "*" matches any current file), else If-Modified-Since.
+ */
+export function evaluatePreconditions(headers: Readonly<Record<string, string | string[] | undefined>>, file: Pick<PackageFile, 'etag' | 'lastModified'>): Precondition {
+  const one = (name: string): string | undefined => {
+    const value = headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  };
+  const modified = httpDate(file.lastModified) ?? 0;
+  const ifMatch = one('if-match');
+  if (ifMatch !== undefined) {
+    const { any, tags } = entityTags(ifMatch);
+    // strong comparison: a weak tag on either side never matches
+    const matches = any || (!isWeak(file.etag) && tags.some((tag) => !tag.weak && tag.opaque === file.etag));
+    if (!matches) return 'failed';
+  } else {
+    const since = httpDate(one('if-unmodified-since'));
+    if (since !== null && modified > since) return 'failed';
+  }
+  const ifNoneMatch = one('if-none-match');
+  if (ifNoneMatch !== undefined) {
+    const { any, tags } = entityTags(ifNoneMatch);
+    if (any || tags.some((tag) => tag.opaque === opaqueOf(file.etag))) return 'not-modified';
+  } else {
+    const since = httpDate(one('if-modified-since'));
+    if (since !== null && modified <= since) return 'not-modified';
+  }
+  return 'proceed';
+}
+
+/** If-Range: the Range counts only while the tag matches strongly, or the date is exactly the file's. */
+function rangeStillValid(ifRange: string | undefined, file: PackageFile): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return !isWeak(file.etag) && value === file.etag;
+  const date = httpDate(value);
+  return date !== null && date === httpDate(file.lastModified);
+}
+
 export function registerPackageRoutes(instance: FastifyInstance, files: ReadonlyMap<string, PackageFile>, bandwidthKbps: number | null): void {
   const bytesPerSecond = bandwidthKbps === null ? null : bandwidthKbps * 1024;
   const handler = async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply): Promise<FastifyReply> => {
@@ -108,19 +167,17 @@ export function registerPackageRoutes(instance: FastifyInstance, files: Readonly
     if (file === undefined) {
       return reply.code(404).send({ statusCode: 404, error: 'NotFound', message: `no package ${request.params.file}` });
     }
+    reply.header('etag', file.etag).header('last-modified', file.lastModified).header('cache-control', 'no-cache');
+    const precondition = evaluatePreconditions(request.headers, file);
+    if (precondition === 'not-modified') return reply.code(304).send();
+    if (precondition === 'failed') return reply.code(412).send();
     reply
       .header('accept-ranges', 'bytes')
-      .header('etag', file.etag)
-      .header('last-modified', file.lastModified)
-      .header('cache-control', 'no-cache')
       .header('content-type', 'application/vnd.android.package-archive')
       .header('content-disposition', `attachment; filename="${request.params.file}"`);
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === file.etag)) {
-      return reply.code(304).send();
-    }
     const ifRange = request.headers['if-range'];
-    const rangeHeader = ifRange === undefined || ifRange === file.etag ? request.headers.range : undefined;
+    // a repeated If-Range is no validator: the whole file goes out
+    const rangeHeader = rangeStillValid(Array.isArray(ifRange) ? '' : ifRange, file) ? request.headers.range : undefined;
     const range = parseRange(rangeHeader, file.size);
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${file.size}`).send();
@@ -131,5 +188,6 @@ export function registerPackageRoutes(instance: FastifyInstance, files: Readonly
     if (request.method === 'HEAD' || file.size === 0) return reply.send();
     return reply.send(Readable.from(paced(file.path, start, end, bytesPerSecond), { objectMode: false }));
   };
-  instance.route({ method: ['GET', 'HEAD'], url: '/packages/:file', exposeHeadRoute: false, handler });
+  // Never compressed: a resumed download must get exactly the bytes of its range.
+  instance.route({ method: ['GET', 'HEAD'], url: '/packages/:file', exposeHeadRoute: false, compress: false, handler });
 }

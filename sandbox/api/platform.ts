@@ -5,6 +5,7 @@ import { APP_PACKAGE, prepareSeed, SEEDED_ACCOUNTS } from '../db/seed.js';
 import type { SandboxRoute } from '../server.js';
 import { accountEndpoints } from './account.js';
 import { commonEndpoints, MAX_UPLOAD_BYTES } from './common.js';
+import { PlatformClock } from './clock.js';
 import { registerDevRoutes } from './dev_routes.js';
 import { apiErrorHandler, mountEndpoints, type Endpoint, type Platform } from './endpoint.js';
 import { gameEndpoints } from './games.js';
@@ -26,8 +27,10 @@ export const platformEndpoints: readonly Endpoint[] = [
 ];
 
 export interface PlatformRouteOptions {
-  /** Milliseconds since 1970; tests move time with it. */
+  /** Base of the platform's clock in milliseconds since 1970 (default real time); tests shift it. */
   clock?: () => number;
+  /** Real time for the request-time check of signatures (default Date.now). */
+  wallClock?: () => number;
 }
 
 function printAccounts(): void {
@@ -43,18 +46,20 @@ function packageSpecs(db: SandboxDb): { name: string; bytes: number }[] {
 
 /** The platform: its database, the API under the API base, packages and the development helpers at the root. */
 export function createPlatformRoutes(routeOptions: PlatformRouteOptions = {}): SandboxRoute[] {
-  const clock = routeOptions.clock ?? Date.now;
+  const baseClock = routeOptions.clock ?? Date.now;
+  const wallClock = routeOptions.wallClock ?? Date.now;
   return [
     {
       name: 'platform',
       mount: 'root',
       plugin: async (instance, context) => {
-        const { db, fresh } = await openDatabase(context.options.dataDir, () => prepareSeed(clock()));
+        const { db, fresh } = await openDatabase(context.options.dataDir, () => prepareSeed(baseClock()));
         instance.addHook('onClose', async () => {
           db.close();
         });
         if (fresh) printAccounts();
-        const platform: Platform = { db, env: context.env, options: context.options, clock };
+        const clock = new PlatformClock(db, baseClock);
+        const platform: Platform = { db, env: context.env, options: context.options, clock: clock.now, wallClock, origin: context.origin };
 
         await instance.register(
           async (api) => {
@@ -65,7 +70,7 @@ export function createPlatformRoutes(routeOptions: PlatformRouteOptions = {}): S
           { prefix: context.apiBase.slice(0, -1) },
         );
         registerPackageRoutes(instance, preparePackages(context.options.dataDir, packageSpecs(db)), context.options.bandwidthKbps);
-        registerDevRoutes(instance, platform);
+        registerDevRoutes(instance, platform, clock);
       },
     },
   ];

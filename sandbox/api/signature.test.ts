@@ -63,9 +63,9 @@ describe('signature checks over HTTP', () => {
     ['the iOS app id with the iOS key', (m) => ((m.app_id = 6348), resign(TEST_KEYS.ios)(m)), '200', /成功/],
     ['an unknown app id', (m) => ((m.app_id = 9999), resign(TEST_KEYS.android)(m)), '403', /应用标识/],
     ['no app id', (m) => (delete m.app_id, resign(TEST_KEYS.android)(m)), '403', /应用标识/],
-    ['a time 9 minutes old', (m) => ((m.time = platform.now() - 540), resign(TEST_KEYS.android)(m)), '200', /成功/],
-    ['a time 11 minutes old', (m) => ((m.time = platform.now() - 660), resign(TEST_KEYS.android)(m)), '408', /请求已过期/],
-    ['a time 11 minutes ahead', (m) => ((m.time = platform.now() + 660), resign(TEST_KEYS.android)(m)), '408', /请求已过期/],
+    ['a time 9 minutes old', (m) => ((m.time = client.time - 540), resign(TEST_KEYS.android)(m)), '200', /成功/],
+    ['a time 11 minutes old', (m) => ((m.time = client.time - 660), resign(TEST_KEYS.android)(m)), '408', /请求已过期/],
+    ['a time 11 minutes ahead', (m) => ((m.time = client.time + 660), resign(TEST_KEYS.android)(m)), '408', /请求已过期/],
     ['no time', (m) => (delete m.time, resign(TEST_KEYS.android)(m)), '400', /time/],
     ['a time that is not a number', (m) => ((m.time = 'soon'), resign(TEST_KEYS.android)(m)), '400', /time/],
   ])('POST with %s', async (_name, tamper, code, msg) => {
@@ -77,7 +77,7 @@ describe('signature checks over HTTP', () => {
   });
 
   it('accepts the login-code request signed over app_id, phone and time only', async () => {
-    const map: Record<string, unknown> = { app_id: 6347, phone: '13800138000', time: platform.now() };
+    const map: Record<string, unknown> = { app_id: 6347, phone: '13800138000', time: client.time };
     map.sign = testSign(map, TEST_KEYS.android);
     expect(await client.send('my/send_code/4', map)).toMatchObject({ code: '200', data: { msg: expect.any(String) } });
     map.phone = '13800138001';

@@ -4,7 +4,7 @@ import { ApiError, Code } from './envelope.js';
 
 export const ANDROID_APP_ID = 6347;
 export const IOS_APP_ID = 6348;
-/** How far a request's `time` may stray from the server clock. */
+/** How far a request's `time` may stray from real time (the clock route does not move this check). */
 export const TIME_WINDOW_SECONDS = 600;
 
 /** The text form the app writes for a value: Dart's toString of texts, numbers, flags, null, maps and lists. */

@@ -1,6 +1,7 @@
 // Test side of the platform: a client that builds requests the way the app does, with its own signer.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -41,6 +42,18 @@ export function testSign(map: Record<string, unknown>, appKey: string): string {
     text += key + '=' + show(map[key]) + '&';
   }
   return createHash('md5').update(text.slice(0, -1) + appKey).digest('hex');
+}
+
+/** A GET whose body is read as sent (fetch would undo a Content-Encoding). */
+export function rawGet(url: URL | string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 export interface ClientOptions {
@@ -137,9 +150,12 @@ export interface TestPlatform {
   app: FastifyInstance;
   base: string;
   dataDir: string;
-  /** Moves the server's clock (and the clients' made with `client`). */
+  /** Moves the platform's clock in-process; clients keep signing with the real clock, as the app does. */
   advance(seconds: number): void;
+  /** The platform's time in seconds. */
   now(): number;
+  /** Moves the platform's clock through the development route. */
+  moveClock(seconds: unknown): Promise<Response>;
   client(options?: ClientOptions): AppClient;
   /** The newest SMS code sent to the phone, through the development route. */
   smsCode(phone: string): Promise<string>;
@@ -168,7 +184,9 @@ export async function startTestPlatform(overrides: Partial<SandboxOptions> = {})
     dataDir,
     advance: (seconds) => void (offset += seconds),
     now: () => Math.floor(clock() / 1000),
-    client: (options = {}) => new AppClient(url, { clock, ...options }),
+    client: (options = {}) => new AppClient(url, options),
+    moveClock: (seconds) =>
+      fetch(new URL('__sandbox/clock', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ seconds }) }),
     smsCode: async (phone) => {
       const response = await fetch(new URL(`__sandbox/sms?phone=${phone}`, url));
       if (response.status !== 200) throw new Error(`no SMS code for ${phone}`);

@@ -4,8 +4,21 @@ import { join } from 'node:path';
 export type SandboxDb = Database.Database;
 
 export const DB_FILE = 'sandbox.db';
-/** Bumped when the tables change; an older file is rebuilt by --reset. */
-export const SCHEMA_VERSION = 1;
+/** Bumped when the tables change; MIGRATIONS bring an older file up to date. */
+export const SCHEMA_VERSION = 2;
+
+// Failed password logins per account ("user:ID", or "name:TEXT" for names no account has).
+const LOGIN_FAILURES = `
+CREATE TABLE login_failures (
+  account TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  first_failed_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** What takes a file of version N - 1 to version N. */
+const MIGRATIONS: Readonly<Record<number, string>> = { 2: LOGIN_FAILURES };
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -232,7 +245,7 @@ CREATE TABLE settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`;
+${LOGIN_FAILURES}`;
 
 /** Fills a new database; runs inside the transaction that creates the tables. */
 export type Seeder = (db: SandboxDb) => void;
@@ -248,6 +261,13 @@ export async function openDatabase(dataDir: string, prepareSeed: () => Promise<S
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true });
+    if (typeof version === 'number' && version > 0 && version < SCHEMA_VERSION) {
+      db.transaction(() => {
+        for (let next = version + 1; next <= SCHEMA_VERSION; next++) db.exec(MIGRATIONS[next]);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+      return { db, fresh: false };
+    }
     if (version === SCHEMA_VERSION) return { db, fresh: false };
     if (version !== 0) throw new Error(`${path} has schema ${String(version)}, expected ${SCHEMA_VERSION}; start with --reset`);
     const seed = await prepareSeed();
