@@ -1,24 +1,15 @@
-import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
 import { usePageViewModel } from '@/base/use_view_model';
-import { User } from '@/data/user';
-import { DefaultAppBar } from '@/widgets/default_app_bar';
-import { useRouteExtra } from '@/widgets/route_entry';
+import { LoggedInUserPage } from '@/widgets/logged_in_user_page';
 import { ChangePasswordViewModel } from './change_password_view_model';
 import { ChangePasswordPrimaryBlock } from './password_change_primary_block';
+import { useLoggedInUser } from './use_logged_in_user';
 
-const isUser = (value: unknown): value is User => value instanceof User;
-
-/** The logged-in user's password change; needs the user pushed with the page. */
+/** The logged-in user's password change. */
 export default function ChangePasswordPage() {
-  const user = useRouteExtra(isUser);
   const vm = usePageViewModel(() => new ChangePasswordViewModel());
-  // the router shows its error page instead
-  if (!user) throw new Error('ChangePasswordPage needs the logged-in User');
   return (
-    <BlockStatelessWidgetFrame
-      user={user}
-      installAppBar={() => <DefaultAppBar title="修改密码" />}
-      installPrimary={() => <ChangePasswordPrimaryBlock user={user} vm={vm} />}
-    />
+    <LoggedInUserPage title="修改密码" user={useLoggedInUser()}>
+      {(user) => <ChangePasswordPrimaryBlock user={user} vm={vm} />}
+    </LoggedInUserPage>
   );
 }
