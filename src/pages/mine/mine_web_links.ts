@@ -9,7 +9,7 @@ import { toast } from '@/utils/toast';
 export const invalidAddressText = '链接地址无效';
 
 /** Opens `raw` when it is a web address; otherwise logs, toasts and answers false. */
-function openChecked(raw: unknown, where: string, open: (url: string) => void): boolean {
+export function openWebAddress(raw: unknown, where: string, open: (url: string) => void): boolean {
   const url = openableAddress(raw, where);
   if (url === null) {
     toast(invalidAddressText);
@@ -21,7 +21,7 @@ function openChecked(raw: unknown, where: string, open: (url: string) => void): 
 
 /** The in-app web page screen with a title. */
 export function openTitledWebPage(raw: unknown, title: string, where: string): boolean {
-  return openChecked(raw, where, (url) => appNavigator.push('/mWebView', { url, title }));
+  return openWebAddress(raw, where, (url) => appNavigator.push('/mWebView', { url, title }));
 }
 
 export function openVipDetails(raw: unknown): boolean {
@@ -30,5 +30,5 @@ export function openVipDetails(raw: unknown): boolean {
 
 /** The page screen for any address, built from the location's `url` query. */
 export function openJadeiteWebPage(raw: unknown, where: string): boolean {
-  return openChecked(raw, where, (url) => appNavigator.push(`/webview?url=${encodeURIComponent(url)}`));
+  return openWebAddress(raw, where, (url) => appNavigator.push(`/webview?url=${encodeURIComponent(url)}`));
 }
