@@ -181,24 +181,13 @@ test.describe('new passwords are sent as the login sends them', () => {
   });
 
   test('a forgotten password reset with blanks around it is sent without them', async ({ page }, info) => {
-    test.setTimeout(60_000);
     const phone = newPhone(info.workerIndex);
-    // an account of its own
     await openMine(page);
-    await button(page, '注册').click();
-    await field(page, '手机号').fill(phone);
-    await visiblePage(page).locator('.app-second-timer-button').click();
-    await field(page, '验证码').fill(await smsCode(page, phone));
-    await field(page, '密码').fill('first-pass1');
-    await visiblePage(page).getByRole('checkbox').check();
-    await button(page, '注册').click();
-    await button(page, '退出登录').click();
-
     await button(page, '立即登录').click();
     await visiblePage(page).getByRole('button', { name: '忘记密码？' }).click();
     await expectTitle(page, '找回密码');
     await field(page, '手机号').fill(phone);
-    // a second code to the same phone within a minute is refused: answer this one here
+    // the sandbox's own answers are not the point here
     await page.route('**/my/send_code/3', (route) => route.fulfill({ json: { code: '200', msg: '发送成功', data: null } }));
     await page.route('**/my/forgot_password', (route) => route.fulfill({ json: { code: '200', msg: '修改成功', data: null } }));
     await visiblePage(page).locator('.app-second-timer-button').click();
@@ -211,17 +200,22 @@ test.describe('new passwords are sent as the login sends them', () => {
   });
 });
 
+/** The profile answers carry 0 under `key` while `when` holds. */
+async function zeroInProfile(page: Page, key: string, when: () => boolean) {
+  await page.route('**/my/get_info', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Record<string, unknown> };
+    if (when() && body.data) body.data[key] = 0;
+    await route.fulfill({ response, json: body });
+  });
+}
+
 test.describe('the profile follows account changes', () => {
   test('after a phone binding "手机换绑" leads to the phone change', async ({ page }, info) => {
     const phone = newPhone(info.workerIndex);
     let bound = false;
     // the account looks unbound until the binding has been answered
-    await page.route('**/my/get_info', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data?: Record<string, unknown> };
-      if (!bound && body.data) body.data.set_phone = 0;
-      await route.fulfill({ response, json: body });
-    });
+    await zeroInProfile(page, 'set_phone', () => !bound);
     await page.route('**/my/set_phone', async (route) => {
       bound = true;
       await route.fulfill({ json: { code: '200', msg: '绑定成功', data: null } });
@@ -242,12 +236,7 @@ test.describe('the profile follows account changes', () => {
 
   test('after a phone change and a real-name verification the profile is loaded again', async ({ page }) => {
     let verified = false;
-    await page.route('**/my/get_info', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data?: Record<string, unknown> };
-      if (!verified && body.data) body.data.set_identity = 0;
-      await route.fulfill({ response, json: body });
-    });
+    await zeroInProfile(page, 'set_identity', () => !verified);
     await page.route('**/my/check_phone', (route) =>
       route.fulfill({ json: { code: '200', msg: 'ok', data: { ophone: '13800138000', phone_disbind_code: 'r1' } } }),
     );

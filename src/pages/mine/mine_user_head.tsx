@@ -63,7 +63,7 @@ function LoggedOutHead({ vm }: { vm: MineViewModel }) {
   );
 }
 
-/** Logged in, but no profile yet: the stored user, and a retry once the profile request failed. */
+/** Logged in, but the profile request failed: the stored user and a retry. */
 function StoredUserHead({ vm, user }: { vm: MineViewModel; user: User }) {
   return (
     <div className="mine-head-stored" data-testid="mine-head-stored">
@@ -72,14 +72,12 @@ function StoredUserHead({ vm, user }: { vm: MineViewModel; user: User }) {
         <span className="mine-head-id">玩家{user.userId}</span>
         <span className="mine-head-account">账号{user.userName}</span>
       </div>
-      {vm.profileFailed && (
-        <div className="mine-head-retry-row" role="alert">
-          <span>资料加载失败</span>
-          <button type="button" className="mine-head-retry" onClick={() => void vm.retryUserInfo()}>
-            重试
-          </button>
-        </div>
-      )}
+      <div className="mine-head-retry-row" role="alert">
+        <span>资料加载失败</span>
+        <button type="button" className="mine-head-retry" onClick={() => void vm.retryUserInfo()}>
+          重试
+        </button>
+      </div>
     </div>
   );
 }

@@ -185,13 +185,15 @@ describe('MineViewModel profile', () => {
     expect([vm.userInfo?.userName, vm.profileFailed, mineHeadState(vm)]).toEqual(['test001', true, MineHeadState.profile]);
   });
 
-  it('the head: the logged-out offers only while nobody is logged in, the indicator while busy', () => {
+  it('the head: the logged-out offers only while nobody is logged in, the indicator while loading', () => {
     // only whether there is one counts here
     const user = {} as User;
     const cases: [Parameters<typeof mineHeadState>[0], MineHeadState][] = [
-      [{ busy: false, user: null, userInfo: null }, MineHeadState.loggedOut],
-      [{ busy: false, user, userInfo: null }, MineHeadState.storedUser],
-      [{ busy: true, user, userInfo: null }, MineHeadState.loading],
+      [{ busy: false, user: null, userInfo: null, profileFailed: false }, MineHeadState.loggedOut],
+      // the profile request of the start-up or of a login is on its way
+      [{ busy: false, user, userInfo: null, profileFailed: false }, MineHeadState.loading],
+      [{ busy: false, user, userInfo: null, profileFailed: true }, MineHeadState.storedUser],
+      [{ busy: true, user, userInfo: null, profileFailed: true }, MineHeadState.loading],
     ];
     for (const [vm, state] of cases) expect(mineHeadState(vm)).toBe(state);
   });
