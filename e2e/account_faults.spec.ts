@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, field, loginFromMine, newPhone, smsCode, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, field, loginFromMine, newPhone, screenshotSettled, smsCode, toastOf, visiblePage } from './helpers';
 
 // Faults of the account screens, each provoked by intercepting the sandbox's answers.
 
@@ -69,6 +69,7 @@ test.describe('a logged-in user whose profile fails to load', () => {
       const undo = await breakRoute(page, 'my/get_info', fault);
       await page.reload();
       await expectStoredUserHead(page, 'test001');
+      if (fault === 'status500') await screenshotSettled(page, 'e2e/.screens/mine_profile_failed.png');
 
       await undo();
       await button(page, '重试').click();
@@ -127,6 +128,7 @@ test('the head\'s loading indicator is white on the head', async ({ page }) => {
   await expect(page).toHaveURL(/\/mine$/);
   const ring = visiblePage(page).getByTestId('mine-head').locator('.app-loading-widget-ring circle');
   await expect(ring).toBeVisible();
+  await page.screenshot({ path: 'e2e/.screens/mine_head_loading.png' });
   expect(await ring.evaluate((el) => getComputedStyle(el).stroke)).toBe('rgb(255, 255, 255)');
   release();
   await expect(visiblePage(page).getByTestId('mine-vip-card')).toBeVisible();
@@ -305,4 +307,14 @@ test('a script address for the VIP details opens nothing and runs nothing', asyn
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/mine$/);
   expect({ probes, dialogs, sent, frames: page.frames().length }).toEqual({ probes: [], dialogs: [], sent: [], frames: 1 });
+});
+
+test('the real-name form opened without a login offers the login instead of a form it could not send', async ({ page }) => {
+  await openMine(page);
+  await page.goto('/mine/realNameIdentify');
+  await expectTitle(page, '实名认证');
+  await expect(visiblePage(page).getByRole('alert')).toContainText('请先登录');
+  await expect(field(page, '姓名')).toHaveCount(0);
+  await button(page, '立即登录').click();
+  await expectTitle(page, '登陆');
 });
