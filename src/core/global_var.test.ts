@@ -11,10 +11,30 @@ describe('GlobalVar.initConsactsData', () => {
   });
 
   it('builds the contact data from a good answer', () => {
-    GlobalVar.initConsactsData(good, 'coin rules', null, 'https://invite', 'task rules');
+    GlobalVar.initConsactsData(good, 'coin rules', null, 'https://invite.example/a', 'task rules');
     expect(GlobalVar.contactsData).toEqual(
-      new ContactsData('800123', '400-800-1234', '9:00-21:00', 'https://qm.example/chat', 'coin rules', null, 'https://invite', 'task rules'),
+      new ContactsData(
+        '800123',
+        '400-800-1234',
+        '9:00-21:00',
+        'https://qm.example/chat',
+        'coin rules',
+        null,
+        'https://invite.example/a',
+        'task rules',
+      ),
     );
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['an intent address', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['credentials before the host', 'https://good.example@evil.example/'],
+    ['a relative address', '/invite'],
+  ])('drops %s from the chat and invitation links and keeps the rest', (_name, link) => {
+    GlobalVar.initConsactsData({ ...good, qq: ['800123', link] }, null, null, link, null);
+    expect(GlobalVar.contactsData).toMatchObject({ qq: '800123', qqLink: null, inviteUrl: null, tel: '400-800-1234' });
   });
 
   it('takes a null second qq element as no link', () => {

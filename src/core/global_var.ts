@@ -1,4 +1,5 @@
 import { platform } from './locator';
+import { openableAddress } from './web_address';
 
 export enum ContactType {
   qq = 'qq',
@@ -35,6 +36,12 @@ function optionalText(value: unknown, name: string): string | null {
   return value;
 }
 
+/** A link of the answer: kept only when it may be opened, so nothing later opens another kind. */
+function optionalLink(value: unknown, name: string): string | null {
+  const text = optionalText(value, name);
+  return text === null ? null : openableAddress(text, name);
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -68,10 +75,10 @@ export class GlobalVar {
       requireText(qq[0], 'qq[0]'),
       requireText(tel[0], 'tel[0]'),
       requireText(ctrService.time_range, 'time_range'),
-      optionalText(qq[1], 'ctr_service.qq[1]'),
+      optionalLink(qq[1], 'ctr_service.qq[1]'),
       optionalText(coinPayRules, 'coin_pay_rules'),
       optionalText(couponRules, 'coupon_rules'),
-      optionalText(inviteUrl, 'invite_url'),
+      optionalLink(inviteUrl, 'invite_url'),
       optionalText(pointTaskRules, 'point_task_rules'),
     );
   }

@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '@/settings/global';
+import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { ChangePasswordViewModel } from './change_password_view_model';
 import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';
 
-// every toast, without the screen toast's two-second quiet time
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/utils/toast', async (original) => ({
-  ...(await original<typeof import('@/utils/toast')>()),
-  toast: (text: string) => void toasts.push(text),
-}));
+vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
+const toasts = recordToasts();
 
 let sandbox: AppSandbox;
 const page = recordingPage();
@@ -22,7 +19,6 @@ afterAll(async () => sandbox.close());
 
 beforeEach(async () => {
   await sandbox.reset();
-  toasts.length = 0;
 });
 
 

@@ -1,53 +1,40 @@
-import { useCallback, useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
-import { RegExpUtil } from '@/utils/reg_exp_util';
-import { toast } from '@/utils/toast';
-import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { CodeField, PasswordField, PhoneField, useFormFields } from '@/widgets/account_fields';
+import { codeError, formValid, passwordError, passwordOf, phoneError } from '@/widgets/account_form_rules';
+import { CodeCountdown } from '@/widgets/code_handler';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
-import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
 import { useSingleFlight } from '@/widgets/use_single_flight';
+import { mineCodeHandler } from './mine_code_handler';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
-import { usePageContext } from '@/widgets/route_entry';
 import './forget_password_page.css';
+import { usePageContext } from '@/widgets/route_entry';
 
 const log = getLogger('ForgetPasswordPage');
 
-// empty fields pass: the server says what is missing
-const phoneError = (text: string) => (text.length > 0 && !RegExpUtil.checkPhoneNumber(text) ? '手机号码输入不正确' : null);
-const codeError = (text: string) => (text.length > 4 ? '请输入4位验证码' : null);
-const passwordError = (text: string) => (text.length > 0 && text.length < 6 ? '新密码不能少于6位' : null);
+const newPasswordError = passwordError('新密码不能少于6位');
 
 /** A new password for a forgotten one, proved by an SMS code; opened from the login page. */
 export default function ForgetPasswordPage() {
-  const vm = locator.get(MineViewModel);
   const page = usePageContext();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
+  const vm = locator.get(MineViewModel);
+  const [{ phone, code, password }, setField] = useFormFields(['phone', 'code', 'password']);
   const runSubmit = useSingleFlight(log);
 
-  const onCode = useCallback(
-    async (state: ButtonTimerState): Promise<boolean> => {
-      if (state !== ButtonTimerState.start) return false;
-      if (!RegExpUtil.checkPhoneNumber(phone)) {
-        toast('手机号填写不正确');
-        return false;
-      }
-      // the countdown starts at once, whatever the request answers
-      vm.sendPhoneCode(page, PhoneCodeKind.password, phone).catch((e: unknown) => log.e(e));
-      return true;
-    },
-    [vm, page, phone],
-  );
+  const onCode = mineCodeHandler(page, PhoneCodeKind.password, phone, '手机号填写不正确', CodeCountdown.atOnce);
 
   const onReset = () =>
     runSubmit(async () => {
+      const valid = formValid([
+        [phoneError, phone],
+        [codeError, code],
+        [newPasswordError, password],
+      ]);
       // the field errors are on screen already
-      if (phoneError(phone) || codeError(code) || passwordError(password)) return;
-      if (await vm.resetPassword(page, code, password, phone)) page.close();
+      if (!valid) return;
+      if (await vm.resetPassword(page, code, passwordOf(password), phone)) page.close();
     });
 
   return (
@@ -57,23 +44,9 @@ export default function ForgetPasswordPage() {
       installPrimary={() => (
         <div className="forget-password-page">
           <div className="forget-password-fields">
-            <BasisTextFromField value={phone} onChange={setPhone} hintText="手机号" keyboardType="phone" validator={phoneError} />
-            <BasisTextFromField
-              value={code}
-              onChange={setCode}
-              hintText="验证码"
-              keyboardType="number"
-              validator={codeError}
-              suffix={<SecondTimerButton handler={onCode} label="验证码" />}
-            />
-            <BasisTextFromField
-              value={password}
-              onChange={setPassword}
-              hintText="密码"
-              obscureText
-              keyboardType="password"
-              validator={passwordError}
-            />
+            <PhoneField value={phone} onChange={setField('phone')} validator={phoneError} />
+            <CodeField value={code} onChange={setField('code')} validator={codeError} handler={onCode} />
+            <PasswordField value={password} onChange={setField('password')} validator={newPasswordError} />
           </div>
           <div className="forget-password-submit">
             <MineFormButton text="重置密码" onTap={() => void onReset()} />

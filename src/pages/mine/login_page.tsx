@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
@@ -6,14 +6,15 @@ import { appNavigator } from '@/core/navigator';
 import { Global } from '@/settings/global';
 import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
-import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { CodeField, PasswordField, PhoneField } from '@/widgets/account_fields';
+import { passwordOf } from '@/widgets/account_form_rules';
+import { CodeCountdown, codeHandler } from '@/widgets/code_handler';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
-import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
-import { LoginType, MineViewModel } from './mine_view_model';
-import { usePageContext } from '@/widgets/route_entry';
+import { LoginType, loginFailedText, MineViewModel } from './mine_view_model';
 import './login_page.css';
+import { usePageContext } from '@/widgets/route_entry';
 import { routes } from '@/routes/catalogue';
 
 const log = getLogger('LoginPage');
@@ -34,8 +35,8 @@ function storedAccount(): string {
 
 /** Login by account and password or by phone and SMS code. */
 export default function LoginPage() {
-  const vm = locator.get(MineViewModel);
   const page = usePageContext();
+  const vm = locator.get(MineViewModel);
   const [mode, setMode] = useState<LoginType>(LoginType.account);
   const [account, setAccount] = useState(storedAccount);
   const [second, setSecond] = useState('');
@@ -53,23 +54,19 @@ export default function LoginPage() {
         toast('手机号不正确');
         return;
       }
-      await vm.login(page, account.trim(), second.trim(), mode, { verifycode: second });
-    }, '登录失败，请稍后再试');
+      await vm.login(page, account.trim(), passwordOf(second), mode, { verifycode: second });
+    }, loginFailedText);
 
-  const onCode = useCallback(
-    async (state: ButtonTimerState): Promise<boolean> => {
-      if (state !== ButtonTimerState.start) return false;
-      if (!RegExpUtil.checkPhoneNumber(account)) {
-        toast('请输入正确的手机号');
-        return false;
-      }
+  const onCode = codeHandler({
+    phone: account,
+    invalidPhoneText: '请输入正确的手机号',
+    send: (phone) => {
       log.e('发送验证码');
-      await vm.getPhoneCode(page, account).catch((e: unknown) => log.e(e));
-      // the countdown starts once the request is over, whatever it answered
-      return true;
+      return vm.getPhoneCode(page, phone);
     },
-    [vm, page, account],
-  );
+    countdown: CodeCountdown.afterRequest,
+    log,
+  });
 
   const toRegister = () => {
     // whoever waited for this page gets the registered user
@@ -99,22 +96,16 @@ export default function LoginPage() {
             ))}
           </div>
           <div className="login-fields">
-            <BasisTextFromField
+            <PhoneField
               value={account}
               onChange={setAccount}
               hintText={phoneMode ? '手机号' : '账号'}
               keyboardType={phoneMode ? 'number' : 'text'}
             />
             {phoneMode ? (
-              <BasisTextFromField
-                value={second}
-                onChange={setSecond}
-                hintText="验证码"
-                keyboardType="number"
-                suffix={<SecondTimerButton key="login-code" handler={onCode} label="验证码" />}
-              />
+              <CodeField key="login-code" value={second} onChange={setSecond} handler={onCode} />
             ) : (
-              <BasisTextFromField value={second} onChange={setSecond} hintText="密码" obscureText keyboardType="password" />
+              <PasswordField value={second} onChange={setSecond} />
             )}
           </div>
           <div className="login-submit">

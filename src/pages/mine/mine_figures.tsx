@@ -10,8 +10,12 @@ export interface MineFigure {
   onTap: () => void;
 }
 
-/** The four account figures of `info`; "0" each while there is no profile. */
-export function figureValues(info: UserInfo | null): [string, string, string, string] {
+/** Stands for a figure of a logged-in user whose profile has not come: it is not known to be 0. */
+export const unknownFigure = '--';
+
+/** The four account figures of `info`; "0" each while logged out. */
+export function figureValues(info: UserInfo | null, loggedIn = false): [string, string, string, string] {
+  if (!info && loggedIn) return [unknownFigure, unknownFigure, unknownFigure, unknownFigure];
   if (!info) return ['0', '0', '0', '0张'];
   return [String(info.pointNum), payCoinText(info.payCoin), String(info.giftNum), `${info.couponNum}张`];
 }

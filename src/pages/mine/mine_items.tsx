@@ -8,6 +8,7 @@ import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { defaultAppServiceDialog } from '@/widgets/default_app_bar';
 import { figureValues, MineFigures, type MineFigure } from './mine_figures';
 import { MineGrid, type MineGridEntry } from './mine_grid';
+import { openJadeiteWebPage } from './mine_web_links';
 import type { MineViewModel } from './mine_view_model';
 import './mine_items.css';
 import { routes } from '@/routes/catalogue';
@@ -16,18 +17,14 @@ import type { User } from '@/data/user';
 
 const log = getLogger('MineItems');
 
-/** A page for any address, built from the location's `url` query. */
-function openJadeiteWebPage(url: string): void {
-  appNavigator.push(routes.webview, { url });
-}
-
 /** Everything under the head: figures, promotions, the function grid and the logout. */
 export function MineItems({ vm }: { vm: MineViewModel }) {
   const info = vm.userInfo;
+  // routes under /mine carry the current user
   // these pages are opened with the current user; without one the login comes first
   const openWithUser = (route: Route<User>) => (vm.user ? appNavigator.push(route, vm.user) : appNavigator.push(routes.login));
 
-  const [points, coins, gifts, vouchers] = figureValues(info);
+  const [points, coins, gifts, vouchers] = figureValues(info, vm.user !== null);
   const figures: MineFigure[] = [
     { caption: '我的积分', value: points, button: '商城', color: '#ff9800', onTap: () => appNavigator.push(routes.fractionStore) },
     { caption: '平台币', value: coins, button: '充值', color: '#7c4dff', onTap: () => openWithUser(routes.platformCurrency) },
@@ -62,20 +59,20 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
 
   const openTasks = () => appNavigator.push(routes.fractionTask);
   const openJadeite = () =>
-    openJadeiteWebPage(hostUrl(appConfig.eventHost, 'activityh5/qy/?title=情義系统', platform().origin));
+    void openJadeiteWebPage(hostUrl(appConfig.eventHost, 'activityh5/qy/?title=情義系统', platform().origin), 'jadeite page');
   const openInvite = () => {
     const inviteUrl = GlobalVar.contactsData?.inviteUrl;
     if (!inviteUrl) {
       toast('参数错误、你可能需要重新打开app再尝试一下');
       return;
     }
-    openJadeiteWebPage(inviteUrl);
+    void openJadeiteWebPage(inviteUrl, 'invitation');
   };
 
   const logout = async () => {
     try {
+      // whoever keeps per-user state hears the logout from the view model
       await vm.logout();
-      // then: the welfare view model's user to nothing, and HomeGameViewModel.clearData()
     } catch (e) {
       log.e(e);
     }

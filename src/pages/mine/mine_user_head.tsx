@@ -7,6 +7,7 @@ import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { defaultAvatarAsset, defaultAvatarSize, MImage } from '@/widgets/m_image';
 import { MineVipCard } from './mine_vip_card';
+import { MineHeadState, mineHeadState } from './mine_head_state';
 import type { MineViewModel } from './mine_view_model';
 import './mine_user_head.css';
 import { routes } from '@/routes/catalogue';
@@ -27,6 +28,18 @@ function Avatar({ url }: { url: string }) {
   );
 }
 
+function DefaultAvatar() {
+  return (
+    <img
+      className="mine-head-default-avatar"
+      src={assetUrl(defaultAvatarAsset)}
+      width={defaultAvatarSize}
+      height={defaultAvatarSize}
+      alt="默认头像"
+    />
+  );
+}
+
 function LoggedOutHead({ vm }: { vm: MineViewModel }) {
   const login = async () => {
     try {
@@ -38,19 +51,32 @@ function LoggedOutHead({ vm }: { vm: MineViewModel }) {
   };
   return (
     <div className="mine-head-guest">
-      <img
-        className="mine-head-default-avatar"
-        src={assetUrl(defaultAvatarAsset)}
-        width={defaultAvatarSize}
-        height={defaultAvatarSize}
-        alt="默认头像"
-      />
+      <DefaultAvatar />
       <div className="mine-head-guest-buttons">
         <button type="button" className="mine-head-login" onClick={() => void login()}>
           立即登录
         </button>
         <button type="button" className="mine-head-register" onClick={() => appNavigator.push(routes.register)}>
           注册
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Logged in, but the profile request failed: the stored user and a retry. */
+function StoredUserHead({ vm, user }: { vm: MineViewModel; user: User }) {
+  return (
+    <div className="mine-head-stored" data-testid="mine-head-stored">
+      <DefaultAvatar />
+      <div className="mine-head-names">
+        <span className="mine-head-id">玩家{user.userId}</span>
+        <span className="mine-head-account">账号{user.userName}</span>
+      </div>
+      <div className="mine-head-retry-row" role="alert">
+        <span>资料加载失败</span>
+        <button type="button" className="mine-head-retry" onClick={() => void vm.retryUserInfo()}>
+          重试
         </button>
       </div>
     </div>
@@ -78,9 +104,11 @@ function UserHead({ user, info }: { user: User | null; info: UserInfo }) {
 /** The head of the mine page: who is logged in and the VIP card, or login and registration. */
 export function UserHeadBlock({ vm }: { vm: MineViewModel }) {
   let content;
-  if (vm.busy) content = <LoadingWidget />;
-  else if (vm.userInfo === null) content = <LoggedOutHead vm={vm} />;
-  else content = <UserHead user={vm.user} info={vm.userInfo} />;
+  const state = mineHeadState(vm);
+  if (state === MineHeadState.loading) content = <LoadingWidget />;
+  else if (state === MineHeadState.profile && vm.userInfo) content = <UserHead user={vm.user} info={vm.userInfo} />;
+  else if (state === MineHeadState.storedUser && vm.user) content = <StoredUserHead vm={vm} user={vm.user} />;
+  else content = <LoggedOutHead vm={vm} />;
   return (
     <div className="mine-head" data-testid="mine-head">
       {content}

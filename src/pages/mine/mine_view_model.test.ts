@@ -1,18 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
 import { type User } from '@/data/user';
 import { Global } from '@/settings/global';
+import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage as context, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { accountEvents } from '@/core/account_events';
+import { faults, noAnswerFaults, startFaultServer, type FaultServer } from '@/testing/fault_server';
+import { MineHeadState, mineHeadState } from './mine_head_state';
+import { LoginType, loginFailedText, MineViewModel, PhoneCodeKind } from './mine_view_model';
 
-// Record every toast; the screen toast's two-second quiet time would hide most of them.
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/utils/toast', async (original) => ({
-  ...(await original<typeof import('@/utils/toast')>()),
-  toast: (text: string) => void toasts.push(text),
-}));
+vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
+const toasts = recordToasts();
 
 let sandbox: AppSandbox;
+let faultServer: FaultServer;
+let undo = () => {};
 
 async function storedUsers(): Promise<User[]> {
   return (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.findAllUser();
@@ -27,13 +29,21 @@ async function freshViewModel(): Promise<MineViewModel> {
 
 beforeAll(async () => {
   sandbox = await startAppSandbox();
+  faultServer = await startFaultServer();
 }, 30_000);
 
-afterAll(async () => sandbox.close());
+afterAll(async () => {
+  await faultServer.close();
+  await sandbox.close();
+});
+
+afterEach(() => {
+  undo();
+  undo = () => {};
+});
 
 beforeEach(async () => {
   await sandbox.reset();
-  toasts.length = 0;
 });
 
 async function register(vm: MineViewModel, phone: string, password = 'secret123') {
@@ -123,23 +133,98 @@ describe('MineViewModel login', () => {
     expect(sandbox.requests).toEqual([]);
   });
 
-  it('a failing profile fetch leaves the user stored, the page open and no success toast', async () => {
+  it.each(noAnswerFaults)('a login without an answer (%s) toasts "登录失败，请稍后再试" and stores nothing', async (fault) => {
     const vm = await freshViewModel();
-    const { getDio } = await import('@/http/base/base_http');
-    const id = getDio().interceptors.request.use((config) => {
-      if (config.url === 'my/get_info') throw new Error('profile unreachable');
-      return config;
-    });
     const page = context();
-    try {
-      await expect(vm.login(page, 'test001', 'test123456', LoginType.account)).rejects.toThrow('profile unreachable');
-    } finally {
-      getDio().interceptors.request.eject(id);
-    }
+    undo = faultServer.divert('my/login/1', fault);
+    const user = await vm.login(page, 'test001', 'test123456', LoginType.account);
+    expect(toasts).toEqual([loginFailedText]);
+    expect({ user, closed: page.closed, stored: await storedUsers(), token: Global.settings.hasToken }).toEqual({
+      user: null,
+      closed: [],
+      stored: [],
+      token: false,
+    });
+    expect(sandbox.dialogs).toEqual(['请稍等|登录中...', 'closed 请稍等']);
+  });
+
+  it.each(faults)('a login whose profile request fails (%s) still succeeds; the head shows the stored user', async (fault) => {
+    const vm = await freshViewModel();
+    const page = context();
+    undo = faultServer.divert('my/get_info', fault);
+    const user = await vm.login(page, 'test001', 'test123456', LoginType.account);
+    expect(user?.userName).toBe('test001');
+    expect(page.closed).toEqual([user]);
+    expect(toasts).toEqual(['登录成功']);
     expect(await storedUsers()).toHaveLength(1);
-    expect(Global.settings.hasToken).toBe(true);
-    expect(page.closed).toEqual([]);
-    expect(toasts).not.toContain('登录成功');
+    expect([vm.userInfo, vm.profileFailed, mineHeadState(vm)]).toEqual([null, true, MineHeadState.storedUser]);
+
+    undo();
+    await vm.retryUserInfo();
+    expect([vm.userInfo?.userName, vm.profileFailed, mineHeadState(vm)]).toEqual(['test001', false, MineHeadState.profile]);
+  });
+});
+
+describe('MineViewModel profile', () => {
+  it.each(faults)('a stored user whose profile fails at start-up (%s) stays logged in with a retry', async (fault) => {
+    await (await freshViewModel()).login(context(), 'test001', 'test123456', LoginType.account);
+    undo = faultServer.divert('my/get_info', fault);
+    const vm = await freshViewModel();
+    expect([vm.user?.userName, vm.userInfo, vm.profileFailed, mineHeadState(vm)]).toEqual([
+      'test001',
+      null,
+      true,
+      MineHeadState.storedUser,
+    ]);
+
+    // a failure once a profile is held leaves that profile on screen
+    undo();
+    await vm.retryUserInfo();
+    undo = faultServer.divert('my/get_info', fault);
+    await vm.reloadUserInfo();
+    expect([vm.userInfo?.userName, vm.profileFailed, mineHeadState(vm)]).toEqual(['test001', true, MineHeadState.profile]);
+  });
+
+  it('the head: the logged-out offers only while nobody is logged in, the indicator while loading', () => {
+    // only whether there is one counts here
+    const user = {} as User;
+    const cases: [Parameters<typeof mineHeadState>[0], MineHeadState][] = [
+      [{ busy: false, user: null, userInfo: null, profileFailed: false }, MineHeadState.loggedOut],
+      // the profile request of the start-up or of a login is on its way
+      [{ busy: false, user, userInfo: null, profileFailed: false }, MineHeadState.loading],
+      [{ busy: false, user, userInfo: null, profileFailed: true }, MineHeadState.storedUser],
+      [{ busy: true, user, userInfo: null, profileFailed: true }, MineHeadState.loading],
+    ];
+    for (const [vm, state] of cases) expect(mineHeadState(vm)).toBe(state);
+  });
+
+  it('an answer that comes after the logout does not bring the profile back', async () => {
+    const vm = await freshViewModel();
+    const user = await vm.login(context(), 'test001', 'test123456', LoginType.account);
+    const late = vm.getUserInfo(user!.accessToken);
+    await vm.logout();
+    await late;
+    expect([vm.userInfo, mineHeadState(vm)]).toEqual([null, MineHeadState.loggedOut]);
+  });
+});
+
+describe('MineViewModel account events', () => {
+  it('publishes the login (also the one after a registration) and the logout', async () => {
+    const heard: string[] = [];
+    const off = [
+      accountEvents.on('login', (e) => heard.push(`login ${e.userId}`)),
+      accountEvents.on('logout', () => heard.push('logout')),
+    ];
+    try {
+      const vm = await freshViewModel();
+      const user = await vm.login(context(), 'test001', 'test123456', LoginType.account);
+      await vm.logout();
+      expect(await vm.login(context(), 'test001', 'wrong-password', LoginType.account)).toBeNull();
+      await register(vm, newPhone());
+      expect(heard).toEqual([`login ${user!.userId}`, 'logout', `login ${vm.user!.userId}`]);
+    } finally {
+      off.forEach((f) => f());
+    }
   });
 });
 
@@ -183,13 +268,26 @@ describe('MineViewModel account operations', () => {
     expect(sandbox.requests[0].body.access_token).toBe(user!.accessToken);
   });
 
-  it('verifies the real name and leaves the stored row verified', async () => {
+  it('verifies the real name, leaves the stored row verified and loads the profile again', async () => {
     const vm = await freshViewModel();
     await register(vm, newPhone());
+    sandbox.requests.length = 0;
     expect(await vm.realNameIdentify(context(), '张三', '11010519491231002X')).toBe(true);
     expect(toasts).toContain('实名成功');
     expect(vm.userInfo?.setIdentity).toBe(1);
     await vi.waitFor(async () => expect((await storedUsers())[0].setIdentify).toBe(1));
+    await vi.waitFor(() => expect(sandbox.requests.map((r) => r.url)).toEqual(['my/set_identify', 'my/get_info']));
+  });
+
+  it('a phone binding loads the profile again, so the mine page offers the change next', async () => {
+    const vm = await freshViewModel();
+    await vm.login(context(), 'test002', 'test123456', LoginType.account);
+    expect(vm.userInfo?.setPhone).toBe(0);
+    const phone = newPhone();
+    expect(await vm.sendPhoneCode(context(), PhoneCodeKind.bindPhone, phone)).toBe(true);
+    expect(await vm.setPhone(context(), phone, await sandbox.smsCode(phone))).toBe(true);
+    expect(toasts.at(-1)).toBe('绑定成功');
+    await vi.waitFor(() => expect([vm.userInfo?.setPhone, vm.userInfo?.phone]).toEqual([1, phone]));
   });
 
   it('a refused real-name verification toasts and changes nothing', async () => {

@@ -1,3 +1,4 @@
+import { accountEvents } from '@/core/account_events';
 import { getLogger, type Logger } from '@/core/logger';
 import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
@@ -31,10 +32,15 @@ export const PhoneCodeKind = {
 
 const signed = (map: JsonMap): JsonMap => HttpParamsUtil.createBasisParamAndSign(map);
 
+/** Told when a login got no answer at all (refused connection, reset, a broken or no reply). */
+export const loginFailedText = '登录失败，请稍后再试';
+
 /** The one account view model: the logged-in user, the profile and the account operations. */
 export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMixin(ViewModel)) {
   user: User | null = null;
   userInfo: UserInfo | null = null;
+  /** The last profile request failed (refused, no answer or an unreadable one); the head offers a retry. */
+  profileFailed = false;
   /** The start-up load of the stored user. */
   initialLoad: Promise<void> = Promise.resolve();
 
@@ -73,9 +79,30 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
   }
 
   async getUserInfo(accessToken: string): Promise<void> {
-    const resp = await this.repertory.serviceModel.getInfo(signed({ access_token: accessToken }));
-    if (resp.code === '200') this.userInfo = UserInfo.fromJson(resp.data);
+    try {
+      const resp = await this.repertory.serviceModel.getInfo(signed({ access_token: accessToken }));
+      // an answer for a user who has logged out since must not show up on the logged-out page
+      if (this.user?.accessToken !== accessToken) return;
+      if (resp.code === '200') this.userInfo = UserInfo.fromJson(resp.data);
+      this.profileFailed = resp.code !== '200';
+    } catch (e) {
+      if (this.user?.accessToken === accessToken) this.profileFailed = true;
+      this.notifyListeners();
+      throw e;
+    }
     this.notifyListeners();
+  }
+
+  /** Loads the profile of the logged-in user again, e.g. after the account changed on the server. */
+  async reloadUserInfo(): Promise<void> {
+    const user = this.user;
+    if (user) await this.getUserInfo(user.accessToken).catch((e: unknown) => this.log.e(e));
+  }
+
+  /** The head's retry after a failed profile request. */
+  async retryUserInfo(): Promise<void> {
+    const user = this.user;
+    if (user) await this.runBusyFuture(() => this.getUserInfo(user.accessToken)).catch(() => {});
   }
 
   async login(
@@ -98,6 +125,7 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     const resp = await withProgressDialog('登录中...', '请稍等', () => this.repertory.login(map));
     if (!resp) {
       this.log.e('LoginPageViewModel login baseResp is null');
+      toast(loginFailedText);
       return null;
     }
     if (resp.code !== '200') {
@@ -111,8 +139,12 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     void settings.setUserToken(user.accessToken);
     void settings.setUserAccount(account);
     this.user = user;
+    this.profileFailed = false;
+    accountEvents.emit('login', { userId: user.userId });
 
-    await this.getUserInfo(user.accessToken);
+    // the login has succeeded whatever the profile does: a failed one is loaded again with the
+    // next refresh of the mine page
+    await this.getUserInfo(user.accessToken).catch((e: unknown) => this.log.e(e));
     context.close(user);
     toast('登录成功');
     this.notifyListeners();
@@ -142,8 +174,10 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     void (await this.userDao).deleteAll().catch((e: unknown) => this.log.e(e));
     this.user = null;
     this.userInfo = null;
+    this.profileFailed = false;
     void Global.settings.setUserToken('');
     UMSDKCommonUtil.outloginAccount();
+    accountEvents.emit('logout', {});
     this.notifyListeners();
   }
 
@@ -184,7 +218,10 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
   async setPhone(_context: PageContext, phone: string, code: string): Promise<boolean> {
     const user = this.requireUser();
     const resp = await this.repertory.serviceModel.setPhone(signed({ phone, access_token: user.accessToken, verifycode: code }));
-    return this.reported(resp, '绑定成功');
+    const bound = this.reported(resp, '绑定成功');
+    // the profile's set_phone decides between binding and change on the mine page
+    if (bound) void this.reloadUserInfo();
+    return bound;
   }
 
   async realNameIdentify(_context: PageContext, name: string, idCard: string): Promise<boolean> {
@@ -202,6 +239,7 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     this.updateNewUser(verified).catch((e: unknown) => this.log.e(e));
     toast('实名成功');
     this.notifyListeners();
+    void this.reloadUserInfo();
     return true;
   }
 

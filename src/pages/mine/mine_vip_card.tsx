@@ -1,13 +1,8 @@
 import type { UserInfo } from '@/data/user_info';
-import { appNavigator } from '@/core/navigator';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { MImage } from '@/widgets/m_image';
+import { openVipDetails } from './mine_web_links';
 import './mine_vip_card.css';
-import { routes } from '@/routes/catalogue';
-
-function openDetails(url: string): void {
-  appNavigator.push(routes.mWebView, { url, title: 'VIP详情信息' });
-}
 
 /** The VIP level, spending and progress of the logged-in user; opens the VIP details. */
 export function MineVipCard({ info }: { info: UserInfo }) {
@@ -25,7 +20,7 @@ export function MineVipCard({ info }: { info: UserInfo }) {
       className="mine-vip-card"
       style={{ backgroundImage: `url(${assetUrl('assets/images/mine_info_bj.png')})` }}
       data-testid="mine-vip-card"
-      onClick={() => openDetails(vip.detailUrl)}
+      onClick={() => void openVipDetails(vip.detailUrl)}
     >
       <span className="mine-vip-header">
         <img src={assetUrl('assets/icons/vip.png')} width={22} height={22} alt="" />

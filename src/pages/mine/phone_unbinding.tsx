@@ -1,23 +1,21 @@
-import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
+import { locator } from '@/core/locator';
 import { usePageViewModel } from '@/base/use_view_model';
-import { DefaultAppBar } from '@/widgets/default_app_bar';
-import { useRouteExtra } from '@/widgets/route_entry';
+import { LoggedInUserPage } from '@/widgets/logged_in_user_page';
+import { MineViewModel } from './mine_view_model';
 import { PhoneUnbindingPrimaryBlock } from './phone_unbinding_primary_block';
 import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
 import './phone_unbinding.css';
 import { routes } from '@/routes/catalogue';
+import { useRouteExtra } from '@/widgets/route_entry';
 
 /** Moves the account to a new phone: prove the old one, then confirm the new one. */
 export default function PhoneUnbinding() {
-  const user = useRouteExtra(routes.changPhone);
-  // a new one per visit: leaving the page forgets the proved old phone
-  const vm = usePageViewModel(() => new PhoneUnbindingViewModel());
+  // a new one per visit: leaving the page forgets the proved old phone; the mine page's
+  // profile (set_phone) is loaded again once the phone has moved
+  const vm = usePageViewModel(() => new PhoneUnbindingViewModel(() => locator.get(MineViewModel).reloadUserInfo()));
   return (
-    <BlockStatelessWidgetFrame
-      user={user}
-      installAppBar={() => <DefaultAppBar title="手机换绑" />}
-      topBuilder={() => <div className="phone-unbinding-spacer" />}
-      installPrimary={() => <PhoneUnbindingPrimaryBlock user={user} vm={vm} />}
-    />
+    <LoggedInUserPage title="手机换绑" user={useRouteExtra(routes.changPhone)} topBuilder={() => <div className="phone-unbinding-spacer" />}>
+      {(user) => <PhoneUnbindingPrimaryBlock user={user} vm={vm} />}
+    </LoggedInUserPage>
   );
 }

@@ -1,48 +1,39 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { getLogger } from '@/core/logger';
 import type { User } from '@/data/user';
 import { AppUtil } from '@/utils/app_util';
-import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
-import { BasisTextFromField } from '@/widgets/basis_text_from_field';
-import { ButtonTimerState, SecondTimerButton, type SecondTimerButtonHandle } from '@/widgets/second_timer_button';
+import { CodeField, PhoneField, useFormFields } from '@/widgets/account_fields';
+import { codeLength } from '@/widgets/account_form_rules';
+import { CodeCountdown, codeHandler } from '@/widgets/code_handler';
+import type { SecondTimerButtonHandle } from '@/widgets/second_timer_button';
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { MineFormButton } from './mine_form_button';
 import { PhoneCodeKind } from './mine_view_model';
 import type { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
-import { usePageContext } from '@/widgets/route_entry';
 import './phone_unbinding_primary_block.css';
+import { usePageContext } from '@/widgets/route_entry';
 
 const log = getLogger('PhoneUnbindingPrimaryBlock');
 
 const phoneLength = 11;
-const codeLength = 4;
 
 /** Step 1 proves the bound phone, step 2 takes the new one; same fields, new hints. */
 export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: PhoneUnbindingViewModel }) {
   const page = usePageContext();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
+  const [{ phone, code }, setField] = useFormFields(['phone', 'code']);
   const timerButton = useRef<SecondTimerButtonHandle>(null);
   const runSubmit = useSingleFlight(log);
   const newPhoneStep = vm.oldPhoneVerified;
 
-  const onCode = useCallback(
-    async (state: ButtonTimerState): Promise<boolean> => {
-      if (state !== ButtonTimerState.start) return false;
-      AppUtil.keyUnFocus();
-      if (!RegExpUtil.checkPhoneNumber(phone)) {
-        toast('手机号填写不正确');
-        return false;
-      }
-      const kind = newPhoneStep ? PhoneCodeKind.bindPhone : PhoneCodeKind.oldPhone;
-      return vm.fetchPhoneCode(page, kind, phone, user.accessToken).catch((e: unknown) => {
-        log.e(e);
-        return false;
-      });
-    },
-    [vm, page, user, phone, newPhoneStep],
-  );
+  const onCode = codeHandler({
+    phone,
+    invalidPhoneText: '手机号填写不正确',
+    send: (p) => vm.fetchPhoneCode(page, newPhoneStep ? PhoneCodeKind.bindPhone : PhoneCodeKind.oldPhone, p, user.accessToken),
+    countdown: CodeCountdown.onSuccess,
+    log,
+    before: () => AppUtil.keyUnFocus(),
+  });
 
   const onSubmit = () => {
     AppUtil.keyUnFocus();
@@ -59,8 +50,8 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
         await vm.changePhone(page, phone, code, user.accessToken);
       } else if (await vm.checkPhone(page, phone, code, user.accessToken)) {
         // the new phone needs its own code at once
-        setPhone('');
-        setCode('');
+        setField('phone')('');
+        setField('code')('');
         timerButton.current?.resumeStatu();
       }
     });
@@ -69,19 +60,8 @@ export function PhoneUnbindingPrimaryBlock({ user, vm }: { user: User; vm: Phone
   return (
     <div className="phone-unbinding-block">
       <div className="phone-unbinding-fields">
-        <BasisTextFromField
-          value={phone}
-          onChange={setPhone}
-          hintText={newPhoneStep ? '请输入新的手机号码' : '手机号'}
-          keyboardType="phone"
-        />
-        <BasisTextFromField
-          value={code}
-          onChange={setCode}
-          hintText="验证码"
-          keyboardType="number"
-          suffix={<SecondTimerButton ref={timerButton} handler={onCode} label="发送验证码" />}
-        />
+        <PhoneField value={phone} onChange={setField('phone')} hintText={newPhoneStep ? '请输入新的手机号码' : '手机号'} />
+        <CodeField value={code} onChange={setField('code')} handler={onCode} label="发送验证码" timerRef={timerButton} />
       </div>
       <div className="phone-unbinding-submit">
         <MineFormButton text={newPhoneStep ? '换绑' : '下一步'} onTap={() => void onSubmit()} />

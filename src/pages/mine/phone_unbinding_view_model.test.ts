@@ -1,14 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
 
-// every toast, without the screen toast's two-second quiet time
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/utils/toast', async (original) => ({
-  ...(await original<typeof import('@/utils/toast')>()),
-  toast: (text: string) => void toasts.push(text),
-}));
+vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
+const toasts = recordToasts();
 
 let sandbox: AppSandbox;
 
@@ -33,7 +30,6 @@ afterEach(() => {
 
 beforeEach(async () => {
   await sandbox.reset();
-  toasts.length = 0;
 });
 
 
@@ -115,7 +111,7 @@ describe('PhoneUnbindingViewModel steps', () => {
 
   it('step 2 sends exactly what step 1 received, moves the account to the new phone and closes the page', async () => {
     const { mine, phone, token } = await registered();
-    const vm = new PhoneUnbindingViewModel();
+    const vm = new PhoneUnbindingViewModel(() => mine.reloadUserInfo());
     await oldPhoneProved(vm, phone, token);
     const fresh = newPhone('136');
     expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.bindPhone, fresh, token)).toBe(true);
@@ -131,8 +127,8 @@ describe('PhoneUnbindingViewModel steps', () => {
     const body = sandbox.requests[0].body;
     expect(Object.keys(body).slice(0, 5)).toEqual(['phone', 'verifycode', 'ophone', 'code', 'access_token']);
     expect(body).toMatchObject({ phone: fresh, ophone: vm.oldPhone, code: vm.releaseCode, access_token: token });
-
-    await mine.getUserInfo(token);
+    // the account view model's profile follows without the page asking
+    expect(sandbox.requests.map((r) => r.url)).toEqual(['my/exbind_phone', 'my/get_info']);
     expect(mine.userInfo?.phone).toBe(fresh);
   });
 
@@ -141,7 +137,8 @@ describe('PhoneUnbindingViewModel steps', () => {
     ['the old phone as the new one', (_fresh: string, code: string, old: string) => [old, code], '新手机号不能与原手机号相同'],
   ])('%s: the refusal is toasted and the page stays at step 2', async (_name, input, message) => {
     const { mine, phone, token } = await registered();
-    const vm = new PhoneUnbindingViewModel();
+    let reloaded = false;
+    const vm = new PhoneUnbindingViewModel(async () => void (reloaded = true));
     await oldPhoneProved(vm, phone, token);
     const fresh = newPhone('136');
     await vm.fetchPhoneCode(context(), PhoneCodeKind.bindPhone, fresh, token);
@@ -152,7 +149,7 @@ describe('PhoneUnbindingViewModel steps', () => {
     await vm.changePhone(page, sentPhone, sentCode, token);
     expect(toasts).toEqual([message]);
     expect(page.closed).toEqual([]);
-    expect(vm.oldPhoneVerified).toBe(true);
+    expect([vm.oldPhoneVerified, reloaded]).toEqual([true, false]);
     await mine.getUserInfo(token);
     expect(mine.userInfo?.phone).toBe(phone);
   });

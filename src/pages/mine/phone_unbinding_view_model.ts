@@ -27,6 +27,11 @@ export class PhoneUnbindingViewModel extends ViewModel {
   oldPhone: string | null = null;
   releaseCode: string | null = null;
 
+  /** @param afterChange runs once the phone has moved, e.g. to load the account's profile again */
+  constructor(private readonly afterChange: () => Promise<void> = async () => {}) {
+    super();
+  }
+
   get repertory(): MineRepertory {
     return new MineRepertory();
   }
@@ -69,6 +74,7 @@ export class PhoneUnbindingViewModel extends ViewModel {
     if (isIntegerText(result)) {
       context.close();
       toast('修改成功');
+      await this.afterChange();
       return;
     }
     toast(result);

@@ -1,19 +1,20 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { locator, platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { BlockStatelessWidgetFrame } from '@/base/block_stateless_widget_frame';
 import { appConfig, hostUrl } from '@/res/app_config';
 import { appNavigator } from '@/core/navigator';
-import { RegExpUtil } from '@/utils/reg_exp_util';
 import { toast } from '@/utils/toast';
-import { BasisTextFromField } from '@/widgets/basis_text_from_field';
+import { CodeField, PasswordField, PhoneField, useFormFields } from '@/widgets/account_fields';
+import { codeError, formValid, passwordError, passwordOf, phoneError } from '@/widgets/account_form_rules';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
-import { ButtonTimerState, SecondTimerButton } from '@/widgets/second_timer_button';
 import { useSingleFlight } from '@/widgets/use_single_flight';
+import { mineCodeHandler } from './mine_code_handler';
 import { MineFormButton } from './mine_form_button';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
-import { usePageContext } from '@/widgets/route_entry';
+import { openTitledWebPage } from './mine_web_links';
 import './register_page.css';
+import { usePageContext } from '@/widgets/route_entry';
 import { routes } from '@/routes/catalogue';
 
 const log = getLogger('RegisterPage');
@@ -25,37 +26,18 @@ function agreementUrl(): string {
   return hostUrl(appConfig.webContentHost, `sdkh5/privacy/UserPrivacy?title=${agreementTitle}`, platform().origin);
 }
 
-// empty fields pass: the server says what is missing
-const phoneError = (text: string) => (text.length > 0 && !RegExpUtil.checkPhoneNumber(text) ? '手机号码输入不正确' : null);
-const codeError = (text: string) => (text.length > 4 ? '请输入4位验证码' : null);
-const passwordError = (text: string) => (text.length > 0 && text.length < 6 ? '密码不能少于6位' : null);
+const newPasswordError = passwordError('密码不能少于6位');
 
 /** Registration with a phone, its SMS code and a password; logs the new user in. */
 export default function RegisterPage() {
+  const page = usePageContext();
   const vm = locator.get(MineViewModel);
   const askAgreement = platform().os === 'android';
-  const page = usePageContext();
   const [agreed, setAgreed] = useState(false);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
+  const [{ phone, code, password }, setField] = useFormFields(['phone', 'code', 'password']);
   const runSubmit = useSingleFlight(log);
 
-  const onCode = useCallback(
-    async (state: ButtonTimerState): Promise<boolean> => {
-      if (state !== ButtonTimerState.start) return false;
-      if (!RegExpUtil.checkPhoneNumber(phone)) {
-        toast('手机号填写不正确');
-        return false;
-      }
-      return vm.sendPhoneCode(page, PhoneCodeKind.register, phone).catch((e: unknown) => {
-        log.e(e);
-        toast('验证码发送失败，请稍后再试');
-        return false;
-      });
-    },
-    [vm, page, phone],
-  );
+  const onCode = mineCodeHandler(page, PhoneCodeKind.register, phone, '手机号填写不正确');
 
   const onRegister = () =>
     runSubmit(async () => {
@@ -63,14 +45,19 @@ export default function RegisterPage() {
         toast('必须同意用户协议才能继续注册');
         return;
       }
-      if (phoneError(phone) || codeError(code) || passwordError(password)) {
+      const valid = formValid([
+        [phoneError, phone],
+        [codeError, code],
+        [newPasswordError, password],
+      ]);
+      if (!valid) {
         toast('信息填写不正确');
         return;
       }
-      await vm.register(page, phone, code, password);
+      await vm.register(page, phone, code, passwordOf(password));
     }, '注册失败，请稍后再试');
 
-  const openAgreement = () => appNavigator.push(routes.mWebView, { url: agreementUrl(), title: agreementTitle });
+  const openAgreement = () => void openTitledWebPage(agreementUrl(), agreementTitle, 'user agreement');
 
   // whoever waited for this page now waits for the login page
   const toLogin = () => void appNavigator.replaceForResult(routes.login);
@@ -82,23 +69,9 @@ export default function RegisterPage() {
       installPrimary={() => (
         <div className="register-page">
           <div className="register-fields">
-            <BasisTextFromField value={phone} onChange={setPhone} hintText="手机号" keyboardType="phone" validator={phoneError} />
-            <BasisTextFromField
-              value={code}
-              onChange={setCode}
-              hintText="验证码"
-              keyboardType="number"
-              validator={codeError}
-              suffix={<SecondTimerButton handler={onCode} label="验证码" />}
-            />
-            <BasisTextFromField
-              value={password}
-              onChange={setPassword}
-              hintText="密码"
-              obscureText
-              keyboardType="password"
-              validator={passwordError}
-            />
+            <PhoneField value={phone} onChange={setField('phone')} validator={phoneError} />
+            <CodeField value={code} onChange={setField('code')} validator={codeError} handler={onCode} />
+            <PasswordField value={password} onChange={setField('password')} validator={newPasswordError} />
           </div>
           {askAgreement && (
             <div className="register-agreement">
