@@ -255,6 +255,7 @@ async function firstLaunch(name, url) {
       const agreeWall = seen.origin + seen.found.agreement;
       row.jsFirstScreen = await s.net.scriptsBefore(agreeWall);
       row.jsFirstContent = await s.net.scriptsBefore(firstWall);
+      row.wasmWorkerBeforeFirstScreen = s.wasm.bytesBefore(agreeWall);
       await s.page.evaluate((spec) => window.__bench.watch('home', spec), title('游戏'));
       const tapsBefore = seen.taps.length;
       await s.page
@@ -268,6 +269,7 @@ async function firstLaunch(name, url) {
       row.agreement = row.firstContent;
       row.jsFirstScreen = await s.net.scriptsBefore(firstWall);
       row.jsFirstContent = row.jsFirstScreen;
+      row.wasmWorkerBeforeFirstScreen = row.wasmWorkerBeforeFirst;
     }
     return row;
   } finally {
@@ -416,6 +418,7 @@ async function main() {
     jsFirstTransferred: m(b, 'first', (r) => r.jsFirstScreen.transferred),
     jsFirstContentGzip: m(b, 'first', (r) => r.jsFirstContent.gzip),
     wasmWorkerBeforeFirst: m(b, 'first', (r) => r.wasmWorkerBeforeFirst),
+    wasmWorkerBeforeFirstScreen: m(b, 'first', (r) => r.wasmWorkerBeforeFirstScreen),
     distJsRaw: distJs(dists[b]).raw,
     distJsGzip: distJs(dists[b]).gzip,
     heapGrowth: heaps[b],
@@ -445,6 +448,7 @@ async function main() {
     ['  as transferred', kib(a.jsFirstTransferred), kib(io.jsFirstTransferred), kib(pl.jsFirstTransferred), ratio(a.jsFirstTransferred, io.jsFirstTransferred), '', ''],
     ['main-thread JS by first content (gzip)', kib(a.jsFirstContentGzip), kib(io.jsFirstContentGzip), kib(pl.jsFirstContentGzip), ratio(a.jsFirstContentGzip, io.jsFirstContentGzip), '', ''],
     ['wasm + worker bytes before first content', kib(a.wasmWorkerBeforeFirst), kib(io.wasmWorkerBeforeFirst), kib(pl.wasmWorkerBeforeFirst), '', '', ''],
+    ['wasm + worker bytes before the agreement', kib(a.wasmWorkerBeforeFirstScreen), kib(io.wasmWorkerBeforeFirstScreen), kib(pl.wasmWorkerBeforeFirstScreen), '', '', ''],
     ['whole-dist JS (raw)', kib(a.distJsRaw), kib(io.distJsRaw), kib(pl.distJsRaw), ratio(a.distJsRaw, io.distJsRaw), ratio(a.distJsRaw, pl.distJsRaw), ''],
     ['whole-dist JS (gzip)', kib(a.distJsGzip), kib(io.distJsGzip), kib(pl.distJsGzip), ratio(a.distJsGzip, io.distJsGzip), ratio(a.distJsGzip, pl.distJsGzip), ''],
     [`heap growth, ${cycles} cycles`, kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', goal(a.heapGrowth <= Math.max(io.heapGrowth, 64 * 1024), '≤ ionic (64 KiB noise)')],
