@@ -241,7 +241,10 @@ const profileShown = { selector: '.mine-head-names *', text: `账号${account.na
 async function firstLaunch(name, url) {
   const dir = mkdtempSync(join(work, 'p-'));
   const watches = { first: firstContent[name] };
-  if (name === 'app') watches.agreement = agreeButton;
+  if (name === 'app') {
+    watches.agreement = agreeButton;
+    watches.takeover = { selector: '.launch-picture', image: true };
+  }
   const s = await open(dir, watches);
   try {
     await s.page.goto(url);
@@ -252,6 +255,7 @@ async function firstLaunch(name, url) {
     if (name === 'app') {
       seen = await waitFound(s.page, 'agreement');
       row.agreement = seen.found.agreement;
+      row.takeover = seen.found.takeover;
       const agreeWall = seen.origin + seen.found.agreement;
       row.jsFirstScreen = await s.net.scriptsBefore(agreeWall);
       row.jsFirstContent = await s.net.scriptsBefore(firstWall);
@@ -409,6 +413,7 @@ async function main() {
   const v = (b) => ({
     firstContent: m(b, 'first', (r) => r.firstContent),
     agreement: m(b, 'first', (r) => r.agreement),
+    takeover: b === 'app' ? m(b, 'first', (r) => r.takeover) : NaN,
     agreeToHome: b === 'app' ? m(b, 'first', (r) => r.agreeToHome) : NaN,
     secondHome: m(b, 'second', (r) => r.ready),
     secondMine: b === 'app' ? m(b, 'mine', (r) => r.ready) : m(b, 'second', (r) => r.ready),
@@ -435,6 +440,7 @@ async function main() {
   const rows = [
     ['first content (launch picture)', ms(a.firstContent), ms(io.firstContent), ms(pl.firstContent), ratio(a.firstContent, io.firstContent), ratio(a.firstContent, pl.firstContent),
       goal(a.firstContent <= 1.2 * pl.firstContent, '≤ 1.2× plain')],
+    ['  the launch screen draws its picture', ms(a.takeover), ms(io.firstContent), ms(pl.firstContent), ratio(a.takeover, io.firstContent), ratio(a.takeover, pl.firstContent), ''],
     ['agreement page interactive', ms(a.agreement), ms(io.agreement), ms(pl.agreement), ratio(a.agreement, io.agreement), ratio(a.agreement, pl.agreement),
       goal(a.agreement <= io.agreement + 300, `≤ ionic + 300 ms (${ms(a.agreement - io.agreement)})`)],
     ['agree → home content', ms(a.agreeToHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.agreeToHome, io.firstContent), ratio(a.agreeToHome, pl.firstContent), ''],
