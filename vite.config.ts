@@ -8,12 +8,21 @@ ensureEnvFile();
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// Ionic's and ionicons' component modules are not marked side-effect free, so a build would
+// keep all ~80 components; treated as free of side effects, only the imported ones stay.
+// e2e/ionic_elements.spec.ts checks that every element the screens render is defined.
+const componentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
+
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __APP_BUILD__: JSON.stringify('1') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Ionic's core alone is about 1.4 MB; warn only beyond that
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1600 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: componentModules, sideEffects: false }] } },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -1,15 +1,48 @@
-// Benchmarks: start-up and first-screen bundle, each as a ratio against a baseline
-// measured in the same run, so the figures do not depend on the machine's speed.
+// Benchmarks: the app against a blank Ionic React app and a plain React page, built in the
+// same run from bench/baselines/ with the installed packages, each served by its own
+// sandbox (the same server and path), measured in Chromium with 4× CPU throttling and a
+// phone profile. Timed rows are medians of alternating runs.
+//
+//   npm run bench [-- --runs N] [--cycles N] [--dist DIR] [--out FILE]
+//
+// --runs (default 7, or BENCH_RUNS): runs per build; --cycles (default 20): mine → sub page
+// → back cycles for the heap row; --dist: measure an app already built there instead of
+// building dist/; --out: where the JSON goes (default in the system's temp dir).
 import { chromium } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { ensureBuild } from '../scripts/ensure_build.mjs';
 import { projectRoot } from '../scripts/env_file.mjs';
+import { installProbe } from './probe.js';
 
-const port = Number(process.env.BENCH_PORT ?? 8793);
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const base = `http://127.0.0.1:${port}`;
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: process.env.BENCH_RUNS ?? '7' },
+    cycles: { type: 'string', default: '20' },
+    dist: { type: 'string' },
+    out: { type: 'string' },
+  },
+});
+const runs = Number(args.runs);
+const cycles = Number(args.cycles);
+const work = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+const outFile = args.out ?? join(tmpdir(), `orvo-bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+  locale: 'zh-CN',
+};
+const account = { name: 'test001', password: 'test123456' };
+const subPage = { button: '修改密码', title: '修改密码' };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,67 +50,429 @@ function chromiumPath() {
 }
 
 function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-function distJsBytes() {
-  const dir = join(projectRoot, 'dist', 'assets');
-  return readdirSync(dir).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dir, f)).size, 0);
-}
+// ---- builds ----
 
-async function startSandbox() {
-  const child = spawn(join(projectRoot, 'node_modules/.bin/tsx'), ['sandbox/main.ts', '--port', String(port), '--reset', '--data', join(projectRoot, 'test-results/bench-data')], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function buildBaseline(name) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const outDir = join(work, `dist-${name}`);
+  await build({
+    configFile: false,
+    root: join(projectRoot, 'bench', 'baselines', name),
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000 },
   });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('Sandbox ready') && resolve());
-    child.on('exit', (code) => reject(new Error(`sandbox exited ${code}`)));
-  });
-  return child;
+  return outDir;
 }
 
-async function measure(browser, url, ready) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => localStorage.setItem('orvo.agree', 'true'));
-  const page = await context.newPage();
-  let jsBytes = 0;
-  page.on('response', async (r) => {
-    if (r.url().endsWith('.js')) jsBytes += (await r.body().catch(() => Buffer.alloc(0))).length;
-  });
-  const started = performance.now();
-  await page.goto(url);
-  await ready(page);
-  const ms = performance.now() - started;
-  await context.close();
-  return { ms, jsBytes };
-}
-
-await ensureBuild();
-const sandbox = await startSandbox();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const app = [];
-  const blank = [];
-  let firstScreenJs = 0;
-  for (let i = 0; i < runs; i++) {
-    blank.push((await measure(browser, `${base}/__sandbox/blank.html`, (p) => p.waitForLoadState('load'))).ms);
-    const m = await measure(browser, `${base}/`, (p) => p.getByRole('img', { name: '启动画面' }).waitFor());
-    app.push(m.ms);
-    firstScreenJs = m.jsBytes;
-  }
-  const total = distJsBytes();
-  const results = {
-    startupMs: Math.round(median(app)),
-    blankPageMs: Math.round(median(blank)),
-    startupRatio: +(median(app) / median(blank)).toFixed(2),
-    firstScreenJsKB: Math.round(firstScreenJs / 1024),
-    allJsKB: Math.round(total / 1024),
-    firstScreenShare: +(firstScreenJs / total).toFixed(2),
+function distJs(dir) {
+  let raw = 0;
+  let gzip = 0;
+  const walk = (d) => {
+    for (const f of readdirSync(d)) {
+      const p = join(d, f);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (f.endsWith('.js')) {
+        const body = readFileSync(p);
+        raw += body.length;
+        gzip += gzipSync(body).length;
+      }
+    }
   };
-  console.log(JSON.stringify(results, null, 2));
+  walk(dir);
+  return { raw, gzip };
+}
+
+// ---- servers ----
+
+const servers = [];
+
+async function startSandbox(name, distDir) {
+  const child = spawn(
+    join(projectRoot, 'node_modules/.bin/tsx'),
+    ['sandbox/main.ts', '--port', '0', '--reset', '--data', join(work, `data-${name}`), '--dist', distDir],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  servers.push(child);
+  const url = await new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (d) => {
+      text += String(d);
+      const m = /Sandbox ready at (\S+)/.exec(text);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`sandbox for ${name} exited ${code}`)));
+  });
+  child.stdout.resume();
+  return url;
+}
+
+// ---- one browser session ----
+
+/** A phone-profile browser on its own profile dir, throttled, with the probe and network log. */
+async function open(profileDir, watches) {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    ...phone,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const net = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  const wasm = new WorkerLog(page);
+  await page.addInitScript(
+    ({ probe, watches }) => {
+      new Function(`(${probe})()`)();
+      for (const [name, spec] of Object.entries(watches)) window.__bench.watch(name, spec);
+    },
+    { probe: installProbe.toString(), watches },
+  );
+  return { context, page, cdp, net, wasm, close: () => context.close() };
+}
+
+/** Main-thread scripts, from the page target's own network events. */
+class NetworkLog {
+  constructor(cdp) {
+    this.cdp = cdp;
+    this.requests = new Map();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.requests.set(e.requestId, { url: e.request.url, type: e.type, wallMs: e.wallTime * 1000, done: null });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) {
+        r.type = e.type;
+        r.mime = e.response.mimeType;
+      }
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) r.done = { ok: true, transferred: e.encodedDataLength };
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) r.done = { ok: false };
+    });
+  }
+
+  /** Scripts requested before `untilWallMs`, once all of them finished: raw, gzip and transferred bytes. */
+  async scriptsBefore(untilWallMs) {
+    const isScript = (r) => r.type === 'Script' || /javascript/.test(r.mime ?? '') || /\.m?js(\?|$)/.test(r.url);
+    const picked = [...this.requests.entries()].filter(([, r]) => r.wallMs <= untilWallMs && isScript(r));
+    for (let i = 0; i < 200 && picked.some(([, r]) => r.done === null); i++) await new Promise((r) => setTimeout(r, 50));
+    let raw = 0;
+    let gzip = 0;
+    let transferred = 0;
+    for (const [id, r] of picked) {
+      if (!r.done?.ok) continue;
+      const { body, base64Encoded } = await this.cdp.send('Network.getResponseBody', { requestId: id });
+      const bytes = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
+      raw += bytes.length;
+      gzip += gzipSync(bytes).length;
+      transferred += r.done.transferred;
+    }
+    return { raw, gzip, transferred, files: picked.length };
+  }
+}
+
+/** Wasm and worker scripts, from Playwright's events (they cover dedicated workers too). */
+class WorkerLog {
+  constructor(page) {
+    this.items = [];
+    const onWorker = (w) => this.items.push({ url: w.url(), kind: 'worker', startMs: Date.now() });
+    page.on('worker', onWorker);
+    page.on('requestfinished', async (req) => {
+      const url = req.url();
+      const isWorker = this.items.some((i) => i.kind === 'worker' && i.url === url);
+      let fromWorker = false;
+      try {
+        req.frame();
+      } catch {
+        fromWorker = true;
+      }
+      if (!/\.wasm(\?|$)/.test(url) && !isWorker && !fromWorker) return;
+      const sizes = await req.sizes().catch(() => null);
+      const start = req.timing().startTime;
+      this.items.push({ url, kind: 'bytes', startMs: start, bytes: sizes ? sizes.responseBodySize : 0 });
+    });
+  }
+
+  bytesBefore(untilWallMs) {
+    const seen = new Set();
+    let bytes = 0;
+    for (const i of this.items) {
+      if (i.kind !== 'bytes' || i.startMs > untilWallMs || seen.has(i.url)) continue;
+      seen.add(i.url);
+      bytes += i.bytes;
+    }
+    return bytes;
+  }
+}
+
+async function waitFound(page, name, timeout = 30_000) {
+  await page.waitForFunction((n) => window.__bench.found[n] !== undefined, name, { polling: 100, timeout });
+  return page.evaluate(() => ({ found: { ...window.__bench.found }, taps: [...window.__bench.taps], origin: performance.timeOrigin }));
+}
+
+// ---- what is watched ----
+
+const firstContent = {
+  app: { selector: '#launch-picture, .launch-screen', image: true },
+  ionic: { selector: '.bench-text', text: '空白页面' },
+  plain: { selector: '.bench-text', text: '空白页面' },
+};
+const agreeButton = { selector: 'button', text: '同意', enabled: true, inFrames: true };
+const title = (text) => ({ selector: 'ion-title', text });
+const profileShown = { selector: '.mine-head-names *', text: `账号${account.name}` };
+
+// ---- scenarios ----
+
+/** First launch on an empty profile: first content (and for the app the agreement and agree → home). */
+async function firstLaunch(name, url) {
+  const dir = mkdtempSync(join(work, 'p-'));
+  const watches = { first: firstContent[name] };
+  if (name === 'app') {
+    watches.agreement = agreeButton;
+    watches.takeover = { selector: '.launch-picture', image: true };
+  }
+  const s = await open(dir, watches);
+  try {
+    await s.page.goto(url);
+    let seen = await waitFound(s.page, 'first');
+    const row = { firstContent: seen.found.first };
+    const firstWall = seen.origin + seen.found.first;
+    row.wasmWorkerBeforeFirst = s.wasm.bytesBefore(firstWall);
+    if (name === 'app') {
+      seen = await waitFound(s.page, 'agreement');
+      row.agreement = seen.found.agreement;
+      row.takeover = seen.found.takeover;
+      const agreeWall = seen.origin + seen.found.agreement;
+      row.jsFirstScreen = await s.net.scriptsBefore(agreeWall);
+      row.jsFirstContent = await s.net.scriptsBefore(firstWall);
+      row.wasmWorkerBeforeFirstScreen = s.wasm.bytesBefore(agreeWall);
+      await s.page.evaluate((spec) => window.__bench.watch('home', spec), title('游戏'));
+      const tapsBefore = seen.taps.length;
+      await s.page
+        .frameLocator('[data-testid="web-view-dialog"] iframe')
+        .getByRole('button', { name: '同意', exact: true })
+        .tap();
+      seen = await waitFound(s.page, 'home');
+      row.agreeToHome = seen.found.home - seen.taps[tapsBefore];
+    } else {
+      // the baselines' first screen is their first content
+      row.agreement = row.firstContent;
+      row.jsFirstScreen = await s.net.scriptsBefore(firstWall);
+      row.jsFirstContent = row.jsFirstScreen;
+      row.wasmWorkerBeforeFirstScreen = row.wasmWorkerBeforeFirst;
+    }
+    return row;
+  } finally {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A profile that has been through the app once: agreement accepted, test001 logged in. */
+async function savedProfile(name, url) {
+  const dir = mkdtempSync(join(work, `saved-${name}-`));
+  const s = await open(dir, {});
+  try {
+    const p = s.page;
+    await p.goto(url);
+    if (name !== 'app') {
+      await p.locator('.bench-text').waitFor();
+      return dir;
+    }
+    await p.frameLocator('[data-testid="web-view-dialog"] iframe').getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
+    await p.waitForURL(/\/home$/);
+    await p.goto(new URL('mine', url).href);
+    const visible = p.locator('.ion-page:not(.ion-page-hidden)').last();
+    await visible.getByRole('button', { name: '立即登录' }).click();
+    await visible.locator('ion-title', { hasText: '登陆' }).waitFor();
+    const form = p.locator('.ion-page:not(.ion-page-hidden)').last();
+    await form.getByPlaceholder('账号', { exact: true }).fill(account.name);
+    await form.getByPlaceholder('密码', { exact: true }).fill(account.password);
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+    await p.waitForURL(/\/mine$/);
+    await p.getByText(`账号${account.name}`).first().waitFor();
+    return dir;
+  } finally {
+    await s.close();
+  }
+}
+
+/** A second launch at `path` on a copy of the saved profile, until `spec` shows; optionally a tap to the sub page. */
+async function secondLaunch(name, url, saved, path, spec, withTap) {
+  const dir = mkdtempSync(join(work, 'p-'));
+  cpSync(saved, dir, { recursive: true });
+  const s = await open(dir, { ready: spec });
+  try {
+    await s.page.goto(new URL(path, url).href);
+    let seen = await waitFound(s.page, 'ready');
+    const row = { ready: seen.found.ready };
+    if (withTap) {
+      // let the start-up's own work finish before the tap
+      await s.page.waitForTimeout(1500);
+      await s.page.evaluate((sp) => window.__bench.watch('sub', sp), title(subPage.title));
+      const tapsBefore = (await s.page.evaluate(() => window.__bench.taps.length));
+      await s.page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: subPage.button, exact: true }).tap();
+      seen = await waitFound(s.page, 'sub');
+      row.tapToTitle = seen.found.sub - seen.taps[tapsBefore];
+    }
+    return row;
+  } finally {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Heap after a forced GC, before and after `cycles` mine → sub page → back rounds (the baselines: their page, idle rounds). */
+async function heapGrowth(name, url, saved) {
+  const dir = mkdtempSync(join(work, 'p-'));
+  cpSync(saved, dir, { recursive: true });
+  const s = await open(dir, {});
+  const heap = async () => {
+    await s.cdp.send('HeapProfiler.collectGarbage');
+    await s.cdp.send('HeapProfiler.collectGarbage');
+    return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  try {
+    const p = s.page;
+    await s.cdp.send('HeapProfiler.enable');
+    const visible = () => p.locator('.ion-page:not(.ion-page-hidden)').last();
+    const round = async () => {
+      if (name === 'app') {
+        await visible().getByRole('button', { name: subPage.button, exact: true }).tap();
+        await visible().locator('ion-title', { hasText: subPage.title }).waitFor();
+        await p.waitForURL(/changePassword/);
+        await visible().getByRole('button', { name: '返回' }).tap();
+        await p.waitForURL(/\/mine$/);
+        await visible().getByText(`账号${account.name}`).waitFor();
+      } else {
+        await p.locator('.bench-text').tap();
+      }
+      await p.waitForTimeout(400);
+    };
+    await p.goto(new URL(name === 'app' ? 'mine' : '', url).href);
+    await (name === 'app' ? visible().getByText(`账号${account.name}`) : p.locator('.bench-text')).waitFor({ timeout: 30_000 });
+    // one round first, so code loaded once is not counted as growth
+    await round();
+    const before = await heap();
+    for (let i = 0; i < cycles; i++) await round();
+    return (await heap()) - before;
+  } finally {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- the run ----
+
+const builds = ['app', 'ionic', 'plain'];
+
+async function main() {
+  let appDist = args.dist;
+  if (!appDist) {
+    ensureBuild();
+    appDist = join(projectRoot, 'dist');
+  }
+  console.log('Building the baselines...');
+  const dists = { app: appDist, ionic: await buildBaseline('ionic'), plain: await buildBaseline('plain') };
+  const urls = {};
+  for (const b of builds) urls[b] = await startSandbox(b, dists[b]);
+
+  const samples = Object.fromEntries(builds.map((b) => [b, { first: [], second: [], mine: [] }]));
+  console.log('Preparing the saved profiles...');
+  const saved = {};
+  for (const b of builds) saved[b] = await savedProfile(b, urls[b]);
+
+  for (let i = 0; i < runs; i++) {
+    // rotate the order so no build always runs first or last
+    const order = builds.map((_, k) => builds[(k + i) % builds.length]);
+    for (const b of order) {
+      samples[b].first.push(await firstLaunch(b, urls[b]));
+      samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? title('游戏') : firstContent[b], false));
+      if (b === 'app') samples[b].mine.push(await secondLaunch(b, urls[b], saved[b], '/mine', profileShown, true));
+    }
+    process.stdout.write(`run ${i + 1}/${runs} done\n`);
+  }
+  const heaps = {};
+  for (const b of builds) heaps[b] = await heapGrowth(b, urls[b], saved[b]);
+
+  const m = (b, kind, f) => median(samples[b][kind].map(f));
+  const v = (b) => ({
+    firstContent: m(b, 'first', (r) => r.firstContent),
+    agreement: m(b, 'first', (r) => r.agreement),
+    takeover: b === 'app' ? m(b, 'first', (r) => r.takeover) : NaN,
+    agreeToHome: b === 'app' ? m(b, 'first', (r) => r.agreeToHome) : NaN,
+    secondHome: m(b, 'second', (r) => r.ready),
+    secondMine: b === 'app' ? m(b, 'mine', (r) => r.ready) : m(b, 'second', (r) => r.ready),
+    tapToTitle: b === 'app' ? m(b, 'mine', (r) => r.tapToTitle) : NaN,
+    jsFirstGzip: m(b, 'first', (r) => r.jsFirstScreen.gzip),
+    jsFirstRaw: m(b, 'first', (r) => r.jsFirstScreen.raw),
+    jsFirstTransferred: m(b, 'first', (r) => r.jsFirstScreen.transferred),
+    jsFirstContentGzip: m(b, 'first', (r) => r.jsFirstContent.gzip),
+    wasmWorkerBeforeFirst: m(b, 'first', (r) => r.wasmWorkerBeforeFirst),
+    wasmWorkerBeforeFirstScreen: m(b, 'first', (r) => r.wasmWorkerBeforeFirstScreen),
+    distJsRaw: distJs(dists[b]).raw,
+    distJsGzip: distJs(dists[b]).gzip,
+    heapGrowth: heaps[b],
+  });
+  const values = Object.fromEntries(builds.map((b) => [b, v(b)]));
+  const a = values.app;
+  const io = values.ionic;
+  const pl = values.plain;
+
+  const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—');
+  const kib = (x) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KiB` : '—');
+  const ratio = (x, y) => (Number.isFinite(x) && Number.isFinite(y) && y !== 0 ? `${(x / y).toFixed(2)}×` : '—');
+  const goal = (ok, text) => `${text} ${ok ? 'met' : 'MISSED'}`;
+  const rows = [
+    ['first content (launch picture)', ms(a.firstContent), ms(io.firstContent), ms(pl.firstContent), ratio(a.firstContent, io.firstContent), ratio(a.firstContent, pl.firstContent),
+      goal(a.firstContent <= 1.2 * pl.firstContent, '≤ 1.2× plain')],
+    ['  the launch screen draws its picture', ms(a.takeover), ms(io.firstContent), ms(pl.firstContent), ratio(a.takeover, io.firstContent), ratio(a.takeover, pl.firstContent), ''],
+    ['agreement page interactive', ms(a.agreement), ms(io.agreement), ms(pl.agreement), ratio(a.agreement, io.agreement), ratio(a.agreement, pl.agreement),
+      goal(a.agreement <= io.agreement + 300, `≤ ionic + 300 ms (${ms(a.agreement - io.agreement)})`)],
+    ['agree → home content', ms(a.agreeToHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.agreeToHome, io.firstContent), ratio(a.agreeToHome, pl.firstContent), ''],
+    ['second launch / → home content', ms(a.secondHome), ms(io.secondHome), ms(pl.secondHome), ratio(a.secondHome, io.secondHome), ratio(a.secondHome, pl.secondHome),
+      goal(a.secondHome <= io.secondHome + 600, `≤ ionic + 600 ms (${ms(a.secondHome - io.secondHome)})`)],
+    ['second launch /mine → profile', ms(a.secondMine), ms(io.secondMine), ms(pl.secondMine), ratio(a.secondMine, io.secondMine), ratio(a.secondMine, pl.secondMine), ''],
+    ['tap → title, first-visited sub page', ms(a.tapToTitle), '—', '—', '—', '—', goal(a.tapToTitle <= 350, '≤ 350 ms')],
+    ['main-thread JS, first screen (gzip)', kib(a.jsFirstGzip), kib(io.jsFirstGzip), kib(pl.jsFirstGzip), ratio(a.jsFirstGzip, io.jsFirstGzip), ratio(a.jsFirstGzip, pl.jsFirstGzip),
+      goal(a.jsFirstGzip <= 0.8 * io.jsFirstGzip, '≤ 0.8× ionic')],
+    ['main-thread JS, first screen (raw)', kib(a.jsFirstRaw), kib(io.jsFirstRaw), kib(pl.jsFirstRaw), ratio(a.jsFirstRaw, io.jsFirstRaw), ratio(a.jsFirstRaw, pl.jsFirstRaw), ''],
+    ['  as transferred', kib(a.jsFirstTransferred), kib(io.jsFirstTransferred), kib(pl.jsFirstTransferred), ratio(a.jsFirstTransferred, io.jsFirstTransferred), '', ''],
+    ['main-thread JS by first content (gzip)', kib(a.jsFirstContentGzip), kib(io.jsFirstContentGzip), kib(pl.jsFirstContentGzip), ratio(a.jsFirstContentGzip, io.jsFirstContentGzip), '', ''],
+    ['wasm + worker bytes before first content', kib(a.wasmWorkerBeforeFirst), kib(io.wasmWorkerBeforeFirst), kib(pl.wasmWorkerBeforeFirst), '', '', ''],
+    ['wasm + worker bytes before the agreement', kib(a.wasmWorkerBeforeFirstScreen), kib(io.wasmWorkerBeforeFirstScreen), kib(pl.wasmWorkerBeforeFirstScreen), '', '', ''],
+    ['whole-dist JS (raw)', kib(a.distJsRaw), kib(io.distJsRaw), kib(pl.distJsRaw), ratio(a.distJsRaw, io.distJsRaw), ratio(a.distJsRaw, pl.distJsRaw), ''],
+    ['whole-dist JS (gzip)', kib(a.distJsGzip), kib(io.distJsGzip), kib(pl.distJsGzip), ratio(a.distJsGzip, io.distJsGzip), ratio(a.distJsGzip, pl.distJsGzip), ''],
+    [`heap growth, ${cycles} cycles`, kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', goal(a.heapGrowth <= Math.max(io.heapGrowth, 64 * 1024), '≤ ionic (64 KiB noise)')],
+  ];
+  const head = ['row', 'app', 'blank ionic', 'plain react', 'app/ionic', 'app/plain', 'goal'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log(`\n${runs} runs per build, 4× CPU throttling, 390×844 @3x, medians\n`);
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
+  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps }, null, 2));
+  console.log(`\nJSON: ${outFile}`);
+}
+
+try {
+  await main();
 } finally {
-  await browser.close();
-  sandbox.kill('SIGTERM');
+  for (const child of servers) child.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
 }

@@ -53,7 +53,7 @@ export function DefaultAppBar({
       mActions.map((a, i) => <Fragment key={i}>{a}</Fragment>)
     ) : (
       <IonButton className="app-bar-service" aria-label="客服" onClick={() => void defaultAppServiceDialog()}>
-        <img src={assetUrl('assets/icons/ico_service.png')} width={30} height={30} alt="" />
+        <img src={assetUrl('assets/icons/ico_service.webp')} width={30} height={30} alt="" />
       </IonButton>
     );
   return (
@@ -76,9 +76,9 @@ interface ServiceOption {
 
 function ServiceDialog({ data, onChoose }: { data: ContactsData | null; onChoose: (type: ContactType) => void }) {
   const options: ServiceOption[] = [
-    { type: ContactType.qq, icon: 'assets/icons/service_qq.png', label: '咨询QQ', value: data?.qq ?? '' },
-    { type: ContactType.phone, icon: 'assets/icons/service_phone.png', label: '拨打客服电话', value: data?.tel ?? '' },
-    { type: ContactType.gzh, icon: 'assets/icons/service_wechat.png', label: '客服公众号', value: officialAccountName },
+    { type: ContactType.qq, icon: 'assets/icons/service_qq.webp', label: '咨询QQ', value: data?.qq ?? '' },
+    { type: ContactType.phone, icon: 'assets/icons/service_phone.webp', label: '拨打客服电话', value: data?.tel ?? '' },
+    { type: ContactType.gzh, icon: 'assets/icons/service_wechat.webp', label: '客服公众号', value: officialAccountName },
   ];
   return (
     <div className="app-service-dialog">

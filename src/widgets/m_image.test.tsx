@@ -28,10 +28,10 @@ describe('MImage', () => {
     act(() => root.render(<MImage url="https://unreachable.invalid/a.png" width={66} height={66} />));
     expect(shown()).toEqual({ src: 'https://unreachable.invalid/a.png', width: 66, height: 66 });
     fail();
-    expect(shown()).toEqual({ src: '/assets/icons/my_default_avatar.png', width: 59, height: 59 });
+    expect(shown()).toEqual({ src: '/assets/icons/my_default_avatar.webp', width: 59, height: 59 });
     // the avatar's own error does not loop
     fail();
-    expect(shown().src).toBe('/assets/icons/my_default_avatar.png');
+    expect(shown().src).toBe('/assets/icons/my_default_avatar.webp');
   });
 
   it('tries a new address after a failed one', () => {
@@ -43,6 +43,6 @@ describe('MImage', () => {
 
   it.each(['', '   '])('shows the avatar for the empty address %j', (url) => {
     act(() => root.render(<MImage url={url} width={40} height={40} />));
-    expect(shown().src).toBe('/assets/icons/my_default_avatar.png');
+    expect(shown().src).toBe('/assets/icons/my_default_avatar.webp');
   });
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { assetUrl } from './adaptive_image_provider';
 import './m_image.css';
 
-export const defaultAvatarAsset = 'assets/icons/my_default_avatar.png';
+export const defaultAvatarAsset = 'assets/icons/my_default_avatar.webp';
 export const defaultAvatarSize = 59;
 
 export interface MImageProps {

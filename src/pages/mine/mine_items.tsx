@@ -35,7 +35,7 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
   const entries: MineGridEntry[] = [
     {
       text: '手机换绑',
-      icon: 'sjbd.png',
+      icon: 'sjbd.webp',
       onTap: () => {
         if (!info) appNavigator.push(routes.login);
         else if (info.setPhone !== 0) openWithUser(routes.changPhone);
@@ -44,17 +44,17 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
     },
     {
       text: '实名认证',
-      icon: 'smrz.png',
+      icon: 'smrz.webp',
       onTap: () => {
         if (!info) appNavigator.push(routes.login);
         else appNavigator.push(info.setIdentity !== 0 ? routes.realName : routes.realNameIdentify);
       },
     },
-    { text: '修改密码', icon: 'yyzw.png', onTap: () => openWithUser(routes.changePassword) },
-    { text: '找回密码', icon: 'zhmm.png', onTap: () => appNavigator.push(routes.findPassword) },
-    { text: 'BUG反馈', icon: 'jyyfk.png', onTap: () => openWithUser(routes.feedback) },
-    { text: '联系客服', icon: 'xgmm.png', onTap: () => void defaultAppServiceDialog().catch((e: unknown) => log.e(e)) },
-    { text: '关于橙果盒子', icon: 'tx.png', onTap: () => appNavigator.push(routes.aboutWe) },
+    { text: '修改密码', icon: 'yyzw.webp', onTap: () => openWithUser(routes.changePassword) },
+    { text: '找回密码', icon: 'zhmm.webp', onTap: () => appNavigator.push(routes.findPassword) },
+    { text: 'BUG反馈', icon: 'jyyfk.webp', onTap: () => openWithUser(routes.feedback) },
+    { text: '联系客服', icon: 'xgmm.webp', onTap: () => void defaultAppServiceDialog().catch((e: unknown) => log.e(e)) },
+    { text: '关于橙果盒子', icon: 'tx.webp', onTap: () => appNavigator.push(routes.aboutWe) },
   ];
 
   const openTasks = () => appNavigator.push(routes.fractionTask);
@@ -83,14 +83,14 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
       <MineFigures figures={figures} />
       <div className="mine-items-promos">
         <button type="button" className="mine-items-promo" onClick={openTasks}>
-          <img src={assetUrl('assets/icons/rwzx.png')} alt="任务中心" />
+          <img src={assetUrl('assets/icons/rwzx.webp')} alt="任务中心" />
         </button>
         <button type="button" className="mine-items-promo" onClick={openJadeite}>
-          <img src={assetUrl('assets/icons/yqxt.png')} alt="情義系统" />
+          <img src={assetUrl('assets/icons/yqxt.webp')} alt="情義系统" />
         </button>
       </div>
       <button type="button" className="mine-items-invite" onClick={openInvite}>
-        <img src={assetUrl('assets/icons/yqyl.png')} alt="邀请有礼" />
+        <img src={assetUrl('assets/icons/yqyl.webp')} alt="邀请有礼" />
       </button>
       <MineGrid entries={entries} />
       {vm.user && (

@@ -24,7 +24,7 @@ export default function MinePage() {
   return (
     <IonPage>
       <IonContent className="mine-page" fullscreen>
-        <div className="mine-page-column" style={{ backgroundImage: `url(${assetUrl('assets/images/mine_bg.png')})` }}>
+        <div className="mine-page-column" style={{ backgroundImage: `url(${assetUrl('assets/images/mine_bg.webp')})` }}>
           <UserHeadBlock vm={vm} />
           <MineItems vm={vm} />
         </div>

@@ -14,7 +14,7 @@ import { routes } from '@/routes/catalogue';
 
 const log = getLogger('UserHeadBlock');
 
-const avatarPlaceholder = 'assets/icons/jyyfk.png';
+const avatarPlaceholder = 'assets/icons/jyyfk.webp';
 
 /** The profile picture, with the placeholder behind it while loading and after a failure. */
 function Avatar({ url }: { url: string }) {
@@ -94,7 +94,7 @@ function UserHead({ user, info }: { user: User | null; info: UserInfo }) {
           <MImage url={info.vipInfo.levelIcon} width={60} height={13} className="mine-head-level" />
         </div>
         {/* the sign-in arrives with its view model: SignViewModel.startSign in a progress dialog ("稍等...", "正在签到") */}
-        <img className="mine-head-sign" src={assetUrl('assets/icons/qd.png')} width={50} alt="签到" />
+        <img className="mine-head-sign" src={assetUrl('assets/icons/qd.webp')} width={50} alt="签到" />
       </div>
       <MineVipCard info={info} />
     </div>

@@ -18,17 +18,17 @@ export function MineVipCard({ info }: { info: UserInfo }) {
     <button
       type="button"
       className="mine-vip-card"
-      style={{ backgroundImage: `url(${assetUrl('assets/images/mine_info_bj.png')})` }}
+      style={{ backgroundImage: `url(${assetUrl('assets/images/mine_info_bj.webp')})` }}
       data-testid="mine-vip-card"
       onClick={() => void openVipDetails(vip.detailUrl)}
     >
       <span className="mine-vip-header">
-        <img src={assetUrl('assets/icons/vip.png')} width={22} height={22} alt="" />
+        <img src={assetUrl('assets/icons/vip.webp')} width={22} height={22} alt="" />
         <span className="mine-vip-titles">
           <span className="mine-vip-title">VIP特权</span>
           {ratio !== null && ratio !== '' && <span className="mine-vip-ratio">已打败{ratio}%的用户</span>}
         </span>
-        <img className="mine-vip-more" src={assetUrl('assets/icons/ckxq.png')} width={64} height={20} alt="查看详情" />
+        <img className="mine-vip-more" src={assetUrl('assets/icons/ckxq.webp')} width={64} height={20} alt="查看详情" />
       </span>
       <span className="mine-vip-figures">
         {figures.map(([caption, value]) => (
