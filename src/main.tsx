@@ -13,6 +13,7 @@ import { getDio } from './http/base/base_http';
 import { createPlatform } from './platform';
 import { appConfig } from './res/app_config';
 import { backKey } from './core/back_key';
+import { preloadScreenOf } from './router/app_router';
 import { HttpParamsUtil } from './utils/http_params_util';
 
 const platform = createPlatform(appConfig.osFlavor, {
@@ -25,6 +26,8 @@ const platform = createPlatform(appConfig.osFlavor, {
 locator.registerSingleton(PlatformKey, platform);
 
 async function main(): Promise<void> {
+  // the first screen's code loads beside start-up, so its first render does not suspend
+  const firstScreen = preloadScreenOf(location.pathname);
   await runStartup({
     bindUi: () => {
       // Ionic's own hardware-back handling is off: the back key goes through backKey
@@ -37,7 +40,8 @@ async function main(): Promise<void> {
     setupLocator,
     transparentStatusBar: () => platform.statusBar.setTransparent(),
     createHttpClient: getDio,
-    showRoot: () => {
+    showRoot: async () => {
+      await firstScreen;
       prepareRoot();
       const host = document.getElementById('root');
       if (!host) throw new Error('#root is missing');

@@ -11,7 +11,7 @@ export interface StartupSteps {
   setupLocator(): void;
   transparentStatusBar(): void | Promise<void>;
   createHttpClient(): unknown;
-  showRoot(): void;
+  showRoot(): void | Promise<void>;
 }
 
 export const startupOrder: (keyof StartupSteps)[] = [

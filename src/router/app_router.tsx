@@ -73,6 +73,11 @@ function prepare(location: string): Promise<void> | null {
   return s && !s.loaded ? s.preload() : null;
 }
 
+/** Loads the screen of the location the app starts at; a failure is left to the router. */
+export function preloadScreenOf(location: string): Promise<void> {
+  return (prepare(location) ?? Promise.resolve()).catch(() => {});
+}
+
 /** Loads every screen once the first one is up, so later first visits do not wait. */
 function preloadAll(): void {
   for (const s of Object.values(screens)) void s?.preload().catch(() => {});
