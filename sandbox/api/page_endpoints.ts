@@ -69,21 +69,28 @@ function handle(db: () => SandboxDb, env: Readonly<Record<string, string>>, run:
   };
 }
 
-/** First request for a key fails (connection dropped), later ones load: a page that can be retried. */
+const RECOVERED_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>已恢复</title></head><body><h1>页面已恢复</h1></body></html>';
+
+/**
+ * The first load for a key fails, later ones succeed: a page that can be retried. The
+ * failure refuses to be framed, which a web view reports as a failed load (a dropped
+ * connection would be retried by the browser on its own).
+ */
 function flakyPage(attempts: Map<string, number>) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const key = String((request.query as Record<string, unknown> | undefined)?.key ?? '');
     const seen = attempts.get(key) ?? 0;
     attempts.set(key, seen + 1);
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store');
     if (seen === 0) {
-      request.raw.socket.destroy();
-      return;
+      return reply
+        .code(503)
+        .header('x-frame-options', 'DENY')
+        .header('content-security-policy', "frame-ancestors 'none'")
+        .send('<!doctype html><title>暂时无法访问</title>');
     }
-    return reply
-      .code(200)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>已恢复</title></head><body><h1>页面已恢复</h1></body></html>');
+    return reply.code(200).send(RECOVERED_PAGE);
   };
 }
 
