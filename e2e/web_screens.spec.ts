@@ -81,6 +81,8 @@ test.describe('JadeiteWebPage', () => {
     await page.goto('/mine');
     await visiblePage(page).getByRole('button', { name: '情義系统' }).click();
     await expectTitle(page, '情義系统');
+    // a click lands where the page is: wait until the page transition is over
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     const frame = pageFrame(page);
     await expect(frame.locator('#status')).toHaveText('已连接');
     await frame.getByRole('link', { name: '消息列表' }).click();
