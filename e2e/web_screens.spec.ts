@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, loginFromMine, toastOf, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -20,17 +20,31 @@ function originOf(baseURL: string | undefined): string {
 }
 
 test.describe('the welfare page through /webview', () => {
-  test('gets signed parameters the platform accepts and an answer through httpPost', async ({ page, baseURL }) => {
+  for (const os of ['android', 'ios']) {
+    test(`gets signed parameters the platform accepts and an answer through httpPost (${os})`, async ({ page, baseURL }) => {
+      await page.goto(`${webview(`${originOf(baseURL)}/sdkh5/user-welfare/`)}&os=${os}`);
+      const frame = pageFrame(page);
+      await expect(frame.locator('#status')).toHaveText('已连接');
+      await expect(frame.locator('#params')).toHaveText(/^签名参数：\d+ 项（游客）$/);
+      await expect(frame.locator('#check')).toHaveText('参数校验：签名有效');
+      await expect(frame.locator('#welfare li').first()).toContainText('新人见面礼');
+      await expect(frame.locator('#welfare')).toHaveAttribute('data-page', '1');
+      await expect(frame.locator('#user')).toHaveText('未登录（游客）');
+      // no title in the address: no app bar
+      await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
+    });
+  }
+
+  test('the parameters of a logged-in user carry the token and a claim goes through', async ({ page, baseURL }) => {
+    await page.goto('/mine');
+    await loginFromMine(page, 'test001', 'test123456');
     await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
     const frame = pageFrame(page);
-    await expect(frame.locator('#status')).toHaveText('已连接');
-    await expect(frame.locator('#params')).toHaveText(/^签名参数：\d+ 项（游客）$/);
+    await expect(frame.locator('#params')).toHaveText(/（已登录）$/);
     await expect(frame.locator('#check')).toHaveText('参数校验：签名有效');
-    await expect(frame.locator('#welfare li').first()).toContainText('新人见面礼');
-    await expect(frame.locator('#welfare')).toHaveAttribute('data-page', '1');
-    await expect(frame.locator('#user')).toHaveText('未登录（游客）');
-    // no title in the address: no app bar
-    await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
+    await expect(frame.locator('#user')).toHaveText(/ · 积分 \d+$/);
+    await frame.getByRole('button', { name: '领取福利' }).click();
+    await expect(frame.locator('#claim')).toHaveText(/^已领取：.+/);
   });
 
   test('skip_ui opens the points store and the point tasks', async ({ page, baseURL }) => {
