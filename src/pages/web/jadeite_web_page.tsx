@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import { getLogger } from '@/core/logger';
+import { appNavigator } from '@/core/navigator';
 import type { WebViewController } from '@/platform/platform';
 import { routes } from '@/routes/catalogue';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
@@ -38,7 +39,8 @@ export default function JadeiteWebPage() {
     created.convertUrl(url);
     return created;
   });
-  const screen = useMemo(() => ({ close: () => page.close() }), [page]);
+  // a page opened by a deep link has nothing below it to go back to
+  const screen = useMemo(() => ({ close: () => (appNavigator.canPop() ? page.close() : undefined) }), [page]);
   const title = vm.query.get('title');
   return (
     <IonPage className="jadeite-web-page">
