@@ -118,6 +118,15 @@ test.describe('JadeiteWebPage', () => {
     await expect(page).toHaveURL(webview(`${origin}/activityh5/qy/?title=${encodeURIComponent('情義系统')}`));
   });
 
+  test('the jadeite page on the maker host reads its parameters', async ({ page, baseURL }) => {
+    // the tab's address has no trailing slash; the host sends the page to its folder
+    await page.goto(webview(`${originOf(baseURL)}/jadeite_box2`));
+    const frame = pageFrame(page);
+    await expect(frame.locator('#user')).toHaveText('登录后可保存玉册进度');
+    await frame.getByRole('button', { name: '做任务' }).click();
+    await expect(page).toHaveURL(/\/fractionTask$/);
+  });
+
   test('an address holding "&" arrives whole', async ({ page, baseURL }) => {
     const address = `${originOf(baseURL)}/sdkh5/user-welfare/?a=1&b=2&c=%26`;
     await page.goto(webview(address));
