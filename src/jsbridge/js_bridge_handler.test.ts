@@ -183,6 +183,18 @@ describe('fetchParam', () => {
   });
 });
 
+describe('an answer made while the page went elsewhere', () => {
+  it('is not sent to a page outside the platform hosts', async () => {
+    const handler = bridge.handlers.get('fetchParam');
+    const answers: unknown[] = [];
+    const work = handler?.(JSON.stringify({ need_login: false }), (value) => answers.push(value)) as unknown as Promise<void>;
+    // the signed map needs the database: the page navigates before it is ready
+    view.loadUrl('https://example.invalid/');
+    await work;
+    expect(answers).toEqual([]);
+  });
+});
+
 describe('httpPost', () => {
   const post = (path: string, extra: Map_ = {}) => call('httpPost', { url: `${pageOrigin}/${path}`, need_login: false, extra });
 

@@ -79,8 +79,8 @@ export class JsBridgeHandler {
   registerJsHandlerFunction(controller: WebViewController, context: BridgeScreen): void {
     // each handler hands back its work, so a caller may wait for it; the bridge ignores it
     const handlers: [string, JsHandler][] = [
-      ['httpPost', (data, answer) => this.guard('httpPost', () => this.httpPost(controller, data, answer))],
-      ['fetchParam', (data, answer) => this.guard('fetchParam', () => this.fetchParam(controller, data, answer))],
+      ['httpPost', (data, answer) => this.guard('httpPost', () => this.httpPost(controller, data, this.stillServed('httpPost', controller, answer)))],
+      ['fetchParam', (data, answer) => this.guard('fetchParam', () => this.fetchParam(controller, data, this.stillServed('fetchParam', controller, answer)))],
       ['skip', (data) => this.guard('skip', () => this.skip(data))],
       ['toast', (data) => this.guard('toast', async () => this.toast(data))],
       ['goBack', () => this.guard('goBack', () => this.goBack(controller, context))],
@@ -103,6 +103,13 @@ export class JsBridgeHandler {
     if (this.origins().servesPage(address)) return true;
     log.w(`${handler}: ignored a call from ${String(address).slice(0, 200)}, not a platform page`);
     return false;
+  }
+
+  /** The page may have gone elsewhere while the answer was made: it goes to platform pages only. */
+  private stillServed(handler: string, controller: WebViewController, answer: (value: unknown) => void): (value: unknown) => void {
+    return (value) => {
+      if (this.servesPage(handler, controller)) answer(value);
+    };
   }
 
   /**
