@@ -1,4 +1,6 @@
 import { MineViewModel } from '@/pages/mine/mine_view_model';
+import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
+import { WelfareViewModel } from '@/pages/web/welfare_view_model';
 import { locator } from '@/core/locator';
 
 /**
@@ -11,4 +13,6 @@ import { locator } from '@/core/locator';
 export function setupLocator(): void {
   locator.environment = 'prod';
   locator.registerSingleton(MineViewModel, new MineViewModel());
+  locator.registerSingleton(WelfareViewModel, new WelfareViewModel());
+  locator.registerSingleton(JadeiteViewModel, new JadeiteViewModel());
 }

@@ -46,7 +46,7 @@ export const screens: { readonly [K in RouteName]: Screen | null } = {
   launch: screen(() => import('@/app/orvo_app')),
   home: screen(() => import('@/pages/home/home_page')),
   sign: null,
-  webview: null,
+  webview: screen(() => import('@/pages/web/jadeite_web_page')),
   gameDetails: null,
   aboutWe: null,
   mine: screen(() => import('@/pages/mine/mine_page')),

@@ -95,4 +95,35 @@ describe('WebViewDialog', () => {
     await act(async () => backKey.dispatch());
     await expect(result).resolves.toBe(false);
   });
+
+  describe('the bridge handlers', () => {
+    /** Lets the handlers' asynchronous work run. */
+    const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+    it('closeWeb closes the dialog without a result', async () => {
+      const { view, result } = await open();
+      await act(async () => void view.navigate(batch([{ handlerName: 'closeWeb' }])));
+      await flush();
+      await expect(result).resolves.toBeUndefined();
+    });
+
+    it('goBack walks the page history, then closes the dialog without a result', async () => {
+      const { view, result } = await open();
+      view.loadUrl('http://127.0.0.1/sdkh5/privacy/UserPrivacy/');
+      await act(async () => void view.navigate(batch([{ handlerName: 'goBack' }])));
+      await flush();
+      expect(view.currentUrl()).toBe('http://127.0.0.1/sdkh5/privacy/');
+      expect(await settled(result)).toBe('pending');
+      await act(async () => void view.navigate(batch([{ handlerName: 'goBack' }])));
+      await flush();
+      await expect(result).resolves.toBeUndefined();
+    });
+
+    it('toast shows the page text', async () => {
+      const { view } = await open();
+      await act(async () => void view.navigate(batch([{ handlerName: 'toast', data: { data: '请先阅读协议' } }])));
+      await flush();
+      expect(toast).toHaveBeenCalledWith('请先阅读协议');
+    });
+  });
 });

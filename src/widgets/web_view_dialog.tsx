@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { getLogger } from '@/core/logger';
 import { platform } from '@/core/locator';
 import { JsBridge } from '@/jsbridge/js_bridge';
+import { JsBridgeHandler } from '@/jsbridge/js_bridge_handler';
 import type { WebViewController } from '@/platform/platform';
 import { toast } from '@/utils/toast';
 import { showDialog } from './dialog_host';
@@ -31,6 +32,7 @@ function WebViewDialogBody({ url, close, controllerRef }: Props) {
     const container = host.current;
     if (!container) return;
     const bridge = new JsBridge(platform().os);
+    const handler = new JsBridgeHandler(bridge);
     const handle = platform().webViews.create(container, url, {
       shouldNavigate(address) {
         const text = decoded(address);
@@ -52,7 +54,9 @@ function WebViewDialogBody({ url, close, controllerRef }: Props) {
       },
       onCreated(controller) {
         controllerRef.current = controller;
-        bridge.loadJs(controller);
+        handler.initJsBridge(controller);
+        // goBack on the first page and closeWeb close the dialog without a result
+        handler.registerJsHandlerFunction(controller, { close: () => close() });
       },
       onPageStarted: () => bridge.init(),
       onPageFinished: () => bridge.init(),

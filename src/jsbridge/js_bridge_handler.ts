@@ -1,0 +1,223 @@
+import axios, { type AxiosInstance } from 'axios';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import { appNavigator } from '@/core/navigator';
+import { openableAddress } from '@/core/web_address';
+import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
+import type { WebViewController } from '@/platform/platform';
+import { routes } from '@/routes/catalogue';
+import { Settings } from '@/settings/settings';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { toast } from '@/utils/toast';
+import { JsBridge, type JsHandler } from './js_bridge';
+import { PageOrigins } from './page_origin';
+
+const log = getLogger('JsBridgeHandler');
+
+type ParamMap = Record<string, unknown>;
+
+/** The screen that shows the web view, as the handlers see it. */
+export interface BridgeScreen {
+  /** Closes the screen; absent where nothing can be closed (a home tab). */
+  close?: () => void;
+}
+
+// Pages post to their own servers: none of the API client's base address, interceptor or
+// token rules apply.
+let pagePostClient: AxiosInstance | null = null;
+function postClient(): AxiosInstance {
+  return (pagePostClient ??= axios.create());
+}
+
+function isMap(value: unknown): value is ParamMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The handler's argument as an object; null (logged) when the page sent something else. */
+function argumentsOf(handler: string, data: string): ParamMap | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (isMap(value)) return value;
+  } catch {
+    // falls through to the refusal below
+  }
+  log.w(`${handler}: data is not a JSON object: ${data.slice(0, 200)}`);
+  return null;
+}
+
+interface ParamRequest {
+  needLogin: boolean;
+  extra: ParamMap;
+}
+
+/** `need_login` and `extra` with their types checked; null (logged) when one is wrong. */
+function paramRequest(handler: string, args: ParamMap): ParamRequest | null {
+  const needLogin = args.need_login ?? false;
+  const extra = args.extra ?? {};
+  if (typeof needLogin !== 'boolean' || !isMap(extra)) {
+    log.w(`${handler}: need_login must be a flag and extra an object`);
+    return null;
+  }
+  return { needLogin, extra };
+}
+
+/** The six app handlers of a bridged web view, over its own JsBridge. */
+export class JsBridgeHandler {
+  private readonly users = new UserRepertory();
+
+  constructor(
+    readonly jsBridge: JsBridge = new JsBridge(platform().os),
+    private readonly origins: () => PageOrigins = () => PageOrigins.fromConfig(platform().origin),
+  ) {}
+
+  /** Injects the page script into the web view. */
+  initJsBridge(controller: WebViewController): void {
+    this.jsBridge.loadJs(controller);
+  }
+
+  /** Registers the handlers, in their fixed order, for this web view and its screen. */
+  registerJsHandlerFunction(controller: WebViewController, context: BridgeScreen): void {
+    // each handler hands back its work, so a caller may wait for it; the bridge ignores it
+    const handlers: [string, JsHandler][] = [
+      ['httpPost', (data, answer) => this.guard('httpPost', () => this.httpPost(controller, data, this.stillServed('httpPost', controller, answer)))],
+      ['fetchParam', (data, answer) => this.guard('fetchParam', () => this.fetchParam(controller, data, this.stillServed('fetchParam', controller, answer)))],
+      ['skip', (data) => this.guard('skip', () => this.skip(data))],
+      ['toast', (data) => this.guard('toast', async () => this.toast(data))],
+      ['goBack', () => this.guard('goBack', () => this.goBack(controller, context))],
+      ['closeWeb', () => this.guard('closeWeb', async () => context.close?.())],
+    ];
+    for (const [name, handler] of handlers) this.jsBridge.registerHandler(name, handler);
+  }
+
+  /** A handler's failure ends that handler only, logged; the page gets no answer. */
+  private async guard(name: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      log.e(`${name} failed: ${String(e)}`);
+    }
+  }
+
+  private servesPage(handler: string, controller: WebViewController): boolean {
+    const address = controller.currentUrl();
+    if (this.origins().servesPage(address)) return true;
+    log.w(`${handler}: ignored a call from ${String(address).slice(0, 200)}, not a platform page`);
+    return false;
+  }
+
+  /** The page may have gone elsewhere while the answer was made: it goes to platform pages only. */
+  private stillServed(handler: string, controller: WebViewController, answer: (value: unknown) => void): (value: unknown) => void {
+    return (value) => {
+      if (this.servesPage(handler, controller)) answer(value);
+    };
+  }
+
+  /**
+   * The signed common parameters for the page, the page's `extra` added after signing;
+   * null when the user must log in first (the login page is opened).
+   */
+  private async signedParams(request: ParamRequest): Promise<ParamMap | null> {
+    const user = await this.users.findUser();
+    if (request.needLogin && user === null) {
+      appNavigator.push(routes.login);
+      return null;
+    }
+    const map: ParamMap = {};
+    const token = Settings.current?.userToken ?? null;
+    if (token) map.access_token = token;
+    HttpParamsUtil.createBasisParamAndSign(map);
+    Object.assign(map.extra as ParamMap, request.extra);
+    return map;
+  }
+
+  private async fetchParam(controller: WebViewController, data: string, answer: (value: unknown) => void): Promise<void> {
+    if (!this.servesPage('fetchParam', controller)) return;
+    const args = argumentsOf('fetchParam', data);
+    const request = args && paramRequest('fetchParam', args);
+    if (!request) return;
+    const map = await this.signedParams(request);
+    if (map) answer(map);
+  }
+
+  private async httpPost(controller: WebViewController, data: string, answer: (value: unknown) => void): Promise<void> {
+    if (!this.servesPage('httpPost', controller)) return;
+    const args = argumentsOf('httpPost', data);
+    const request = args && paramRequest('httpPost', args);
+    if (!args || !request) return;
+    const url = openableAddress(args.url, 'httpPost');
+    if (url === null) return;
+    if (!this.origins().acceptsPost(url)) {
+      log.w(`httpPost: ignored a post to ${url}, not a platform host`);
+      return;
+    }
+    const map = await this.signedParams(request);
+    if (!map) return;
+    let body: unknown;
+    try {
+      const response = await postClient().post<unknown>(url, map, {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        responseType: 'json',
+      });
+      body = response.data;
+    } catch (e) {
+      // transport failures end quietly: the page decides what to show
+      log.w(`httpPost to ${url} failed: ${String(e)}`);
+      return;
+    }
+    if (!isMap(body)) {
+      log.w(`httpPost: the answer from ${url} is not a JSON object`);
+      return;
+    }
+    if (body.state === 1) {
+      answer(body.data ?? null);
+      return;
+    }
+    if (typeof body.msg === 'string' && body.msg !== '') toast(body.msg);
+  }
+
+  private async skip(data: string): Promise<void> {
+    const args = argumentsOf('skip', data);
+    if (!args) return;
+    switch (args.action) {
+      case 'skip_out_web': {
+        const url = openableAddress(args.url, 'skip_out_web');
+        if (url !== null) await platform().urlLauncher.open(url);
+        return;
+      }
+      case 'skip_web': {
+        const url = openableAddress(args.url, 'skip_web');
+        if (url !== null) appNavigator.push(routes.webview, { url });
+        return;
+      }
+      case 'skip_ui':
+        if (args.tag === 'fraction_store') appNavigator.push(routes.fractionStore);
+        else if (args.tag === 'point_task') appNavigator.push(routes.fractionTask);
+        else log.w(`skip_ui: unknown tag ${JSON.stringify(args.tag)}`);
+        return;
+      case 'share':
+        if (typeof args.content !== 'string') {
+          log.w('share: content must be a text');
+          return;
+        }
+        await platform().share.shareText(args.content);
+        return;
+      default:
+        log.w(`skip: unknown action ${JSON.stringify(args.action)}`);
+    }
+  }
+
+  private toast(data: string): void {
+    const args = argumentsOf('toast', data);
+    if (!args) return;
+    if (typeof args.data !== 'string') {
+      log.w('toast: data must be a text');
+      return;
+    }
+    toast(args.data);
+  }
+
+  private async goBack(controller: WebViewController, context: BridgeScreen): Promise<void> {
+    if (await controller.canGoBack()) await controller.goBack();
+    else context.close?.();
+  }
+}

@@ -1,0 +1,118 @@
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useViewModel } from '@/base/use_view_model';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import type { BridgeScreen } from '@/jsbridge/js_bridge_handler';
+import type { WebViewController } from '@/platform/platform';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import type { BridgedWebViewModel } from './bridged_web_view_model';
+import { WebErrorPage } from './web_error_page';
+import './bridged_web_view.css';
+
+const log = getLogger('BridgedWebView');
+
+export interface BridgedWebViewProps {
+  vm: BridgedWebViewModel;
+  /** The start address (already checked: http or https). */
+  url: string;
+  /** What the bridge's goBack and closeWeb close. */
+  screen: BridgeScreen;
+  /** Extra set-up once the bridge is in place (clearing cookies, the cache). */
+  onCreated?: (controller: WebViewController) => void;
+  /** Which page event redraws the screen. */
+  redrawOn: 'pageFinished' | 'progress100';
+  /** Logs every address the navigation check sees (development builds). */
+  logNavigation?: boolean;
+}
+
+/** A web view carrying the bridge and its six handlers, with the error and loading overlay. */
+export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNavigation = false }: BridgedWebViewProps) {
+  useViewModel(vm);
+  const host = useRef<HTMLDivElement>(null);
+  // the page state's controller: stored without a redraw, seen by the next one
+  const controller = useRef<WebViewController | null>(null);
+  const [drawn, redraw] = useReducer((_: { controller: WebViewController | null }, c: WebViewController | null) => ({ controller: c }), {
+    controller: null,
+  });
+  const latest = useRef({ screen, onCreated, redrawOn, logNavigation });
+  useLayoutEffect(() => {
+    latest.current = { screen, onCreated, redrawOn, logNavigation };
+  });
+
+  useEffect(() => {
+    const container = host.current;
+    if (!container) return;
+    const handler = vm.jsBridgeHandler;
+    const inject = () => {
+      try {
+        handler.jsBridge.init();
+      } catch (e) {
+        log.e(e);
+      }
+    };
+    let created: WebViewController | null = null;
+    let handle: { dispose(): void } | null = null;
+    try {
+      handle = platform().webViews.create(container, url, {
+        shouldNavigate(address) {
+          if (latest.current.logNavigation) log.d(`navigation ${address}`);
+          try {
+            return handler.jsBridge.handlerUrl(address);
+          } catch (e) {
+            log.e(e);
+            return false;
+          }
+        },
+        onCreated(c) {
+          created = c;
+          controller.current = c;
+          vm.controller = c;
+          try {
+            handler.initJsBridge(c);
+          } catch (e) {
+            log.e(e);
+          }
+          handler.registerJsHandlerFunction(c, { close: () => latest.current.screen.close?.() });
+          try {
+            latest.current.onCreated?.(c);
+          } catch (e) {
+            log.e(e);
+          }
+        },
+        onPageStarted: inject,
+        onPageFinished: () => {
+          inject();
+          if (latest.current.redrawOn === 'pageFinished') redraw(controller.current);
+        },
+        onProgress: (percent) => {
+          if (percent >= 100 && latest.current.redrawOn === 'progress100') redraw(controller.current);
+        },
+        onError: (error) => vm.onResourceError(error),
+      });
+    } catch (e) {
+      log.e(e);
+    }
+    return () => {
+      controller.current = null;
+      if (created) vm.detach(created);
+      handle?.dispose();
+    };
+  }, [vm, url]);
+
+  let cover = null;
+  if (!vm.loadSuccess) {
+    cover = <WebErrorPage code={0} message="" onRetry={() => vm.retry(url)} />;
+  } else if (drawn.controller === null) {
+    cover = (
+      <div className="bridged-web-view-cover">
+        <LoadingWidget />
+      </div>
+    );
+  }
+  return (
+    <div className="bridged-web-view">
+      <div ref={host} className="bridged-web-view-frame" data-testid="bridged-web-view" />
+      {cover}
+    </div>
+  );
+}
