@@ -7,7 +7,7 @@ import type { WebViewController } from '@/platform/platform';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import type { BridgedWebViewModel } from './bridged_web_view_model';
 import { WebErrorPage } from './web_error_page';
-import './bridged_web_view.css';
+import './web_view_body.css';
 
 const log = getLogger('BridgedWebView');
 
@@ -104,14 +104,14 @@ export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNaviga
     cover = <WebErrorPage code={0} message="" onRetry={() => vm.retry(url)} />;
   } else if (drawn.controller === null) {
     cover = (
-      <div className="bridged-web-view-cover">
+      <div className="web-view-cover">
         <LoadingWidget />
       </div>
     );
   }
   return (
-    <div className="bridged-web-view">
-      <div ref={host} className="bridged-web-view-frame" data-testid="bridged-web-view" />
+    <div className="web-view-body">
+      <div ref={host} className="web-view-frame" data-testid="bridged-web-view" />
       {cover}
     </div>
   );

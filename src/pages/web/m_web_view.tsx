@@ -9,7 +9,7 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { routes } from '@/routes/catalogue';
 import { useRouteExtra } from '@/widgets/route_entry';
 import { WebErrorPage } from './web_error_page';
-import './m_web_view.css';
+import './web_view_body.css';
 
 const log = getLogger('MWebView');
 
@@ -65,12 +65,12 @@ function WebBody({ url }: { url: string }) {
   };
 
   return (
-    <div className="m-web-view-body">
-      <div ref={host} className="m-web-view-frame" data-testid="m-web-view" />
+    <div className="web-view-body">
+      <div ref={host} className="web-view-frame" data-testid="m-web-view" />
       {error ? (
         <WebErrorPage code={error.code} message={error.message} onRetry={retry} />
       ) : loading ? (
-        <div className="m-web-view-cover">
+        <div className="web-view-cover">
           <LoadingWidget />
         </div>
       ) : null}
