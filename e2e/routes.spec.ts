@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, loginFromMine, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -70,4 +70,17 @@ test.describe('the back key in a browser tab', () => {
     await expect(page.getByText('应用已退出')).toHaveCount(0);
     await expectTitle(page, '游戏');
   });
+});
+
+test('a page closed and opened again, round after round, opens each time', async ({ page }) => {
+  await page.goto('/mine');
+  await loginFromMine(page, 'test001', 'test123456');
+  await page.goto('/mine');
+  for (let round = 0; round < 4; round++) {
+    await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
+    await expectTitle(page, '修改密码');
+    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/mine$/);
+    await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
+  }
 });

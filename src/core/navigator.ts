@@ -192,6 +192,18 @@ export const appNavigator = {
     return pending.find((e) => pathOf(e.location) === pathOf(location)) ?? makeEntry(location, undefined);
   },
 
+  /**
+   * The router showed a page that is already mounted for a new open of its route (it
+   * keeps hidden pages and reuses them): the newest pending entry of the same path, if any.
+   */
+  pendingFor(entry: RouteEntry): RouteEntry | null {
+    const path = entry.location.split(/[?#]/, 1)[0];
+    for (let i = pending.length - 1; i >= 0; i--) {
+      if (pending[i].location.split(/[?#]/, 1)[0] === path) return pending[i];
+    }
+    return null;
+  },
+
   /** The location was sent elsewhere before its page showed (the login guard): forget it. */
   discard(location: string): void {
     const i = pending.findIndex((e) => pathOf(e.location) === pathOf(location));

@@ -1,6 +1,6 @@
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonRouterOutlet, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { backKey } from '@/core/back_key';
 import { platform } from '@/core/locator';
@@ -24,16 +24,24 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: string 
   }
 }
 
-/** Claims the navigator's entry for this page for as long as the page is mounted. */
+/** Claims the navigator's entry for this page for as long as the page shows it. */
 function EntryScope({ route, children }: { route: AnyRoute | null; children: ReactNode }) {
   const location = useLocation();
-  const [entry] = useState<RouteEntry>(() => appNavigator.peek(location.pathname + location.search));
+  const [entry, setEntry] = useState<RouteEntry>(() => appNavigator.peek(location.pathname + location.search));
   useEffect(() => {
     appNavigator.adopt(entry);
     return () => appNavigator.release(entry);
   }, [entry]);
+  // a kept, hidden page shown again for a new open takes over that open's entry
+  useIonViewWillEnter(() => {
+    const next = appNavigator.pendingFor(entry);
+    if (next && next !== entry) setEntry(next);
+  }, [entry]);
   // a missing or wrong extra throws here, and the boundary shows the error page
-  const [extra] = useState(() => route?.readExtra(entry.extra, new URLSearchParams(location.search)));
+  const extra = useMemo(
+    () => route?.readExtra(entry.extra, new URLSearchParams(entry.location.split('?')[1] ?? '')),
+    [route, entry],
+  );
   return <PageRouteContext.Provider value={{ entry, route, extra }}>{children}</PageRouteContext.Provider>;
 }
 
