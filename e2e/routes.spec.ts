@@ -76,6 +76,7 @@ test('a page closed and opened again, round after round, opens each time', async
   await page.goto('/mine');
   await loginFromMine(page, 'test001', 'test123456');
   await page.goto('/mine');
+  await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   for (let round = 0; round < 4; round++) {
     await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
     await expectTitle(page, '修改密码');
