@@ -9,6 +9,7 @@ import type {
   Platform,
   PreferencesStore,
 } from '../platform';
+import { createWebDownloads } from './download_manager';
 import { WebSqliteDriver } from './sqlite_web';
 import { WebViewHostWeb } from './web_view_host';
 
@@ -272,7 +273,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         if (el instanceof HTMLElement && el !== document.body) el.blur();
       },
     },
-    downloads: { initialize: async () => {} },
+    ...createWebDownloads(webOsFlavor(options.defaultFlavor)),
     webViews: new WebViewHostWeb(),
     urlLauncher: {
       open: async (url) => {
