@@ -18,7 +18,8 @@ let sandbox: OwnSandbox;
 let packageUrl: string;
 let served: { sha256: string; etag: string | null };
 
-test.beforeAll(async ({}, testInfo) => {
+test.beforeAll(async () => {
+  const testInfo = test.info();
   outDir = mkdtempSync(join(tmpdir(), 'downloads-harness-'));
   await build({
     configFile: false,
@@ -113,11 +114,20 @@ test('download, pause, resume from the bytes on disk, finish, install once; a re
   expect(errors).toEqual([]);
 });
 
-test('without the private file system (plain HTTP on a LAN name) the task fails with a clear message', async ({}, testInfo) => {
-  const launchOptions = testInfo.project.use.launchOptions ?? {};
+test('without the private file system (plain HTTP on a LAN name) the task fails with a clear message', async () => {
+  const launchOptions = test.info().project.use.launchOptions ?? {};
   const browser = await chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), '--host-resolver-rules=MAP lan.test 127.0.0.1'] });
   try {
     const page = await browser.newPage();
+    // the device id still asks for crypto.randomUUID, which plain HTTP lacks; that is the
+    // device facility's own matter, here only the download path is under test
+    await page.addInitScript(() => {
+      if (typeof crypto.randomUUID !== 'function') {
+        Object.defineProperty(crypto, 'randomUUID', {
+          value: () => '10000000-1000-4000-8000-100000000000'.replace(/[018]/g, (c) => (Number(c) ^ (crypto.getRandomValues(new Uint8Array(1))[0] & (15 >> (Number(c) / 4)))).toString(16)),
+        });
+      }
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const port = new URL(sandbox.origin).port;

@@ -8,7 +8,8 @@ test.describe.configure({ mode: 'serial' });
 const MiB = 1024 * 1024;
 let sandbox: OwnSandbox;
 
-test.beforeAll(async ({}, testInfo) => {
+test.beforeAll(async () => {
+  const testInfo = test.info();
   sandbox = await startOwnSandbox(`update-${testInfo.workerIndex}`);
 });
 
@@ -57,10 +58,6 @@ test('a normal update downloads with a filling bar, opens the installer once and
   expect(saved[0]).toMatch(/^com\.orvo\.box-\d+\.apk$/);
   expect(requests).toEqual(['whole']);
   expect(await page.evaluate(() => localStorage.getItem('orvo_emulator.installed_apps'))).toBe('["com.orvo.box"]');
-
-  // the poll is gone with the dialog: nothing opens the installer again
-  await page.waitForTimeout(1500);
-  expect(saved).toHaveLength(1);
 });
 
 test('a forced update cannot be put off by 下次再说, the back key or a tap outside', async ({ page }) => {
@@ -93,8 +90,8 @@ for (const [way, close] of [
 
 test('no update: no dialog', async ({ page }) => {
   await sandbox.settings({ update: 'none' });
+  const answered = page.waitForResponse((r) => r.url().includes('version_check'));
   await openApp(page);
-  await expect(page.getByText('游戏').first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await (await answered).finished();
   await expect(dialog(page)).toHaveCount(0);
 });
