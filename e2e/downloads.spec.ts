@@ -114,6 +114,43 @@ test('download, pause, resume from the bytes on disk, finish, install once; a re
   expect(errors).toEqual([]);
 });
 
+test('a file changed on the server since the pause (new ETag) is downloaded again from byte 0', async ({ page }) => {
+  await sandbox.settings({ bandwidthKbps: 512 });
+  const errors: string[] = [];
+  await page.clock.install();
+  await openHarness(page, errors);
+  const button = page.locator('.download-button');
+  await button.click();
+  await expect.poll(async () => (await tasks(page))[0]?.bytes ?? 0).toBeGreaterThan(0);
+  await button.click();
+  await expect.poll(async () => (await tasks(page))[0]?.status).toBe('paused');
+
+  // the server now holds another file at the same address: If-Range no longer matches
+  const changed = Buffer.alloc(MiB + 7, 0x5a);
+  changed.write('ORVO-SANDBOX-PACKAGE com.orvo.box\n');
+  const resumed: (string | null)[][] = [];
+  await page.route(packageUrl, async (route) => {
+    const headers = route.request().headers();
+    resumed.push([headers.range ?? null, headers['if-range'] ?? null]);
+    await route.fulfill({
+      status: 200,
+      headers: { etag: '"changed"', 'content-length': String(changed.length), 'accept-ranges': 'bytes', 'content-type': 'application/vnd.android.package-archive' },
+      body: changed,
+    });
+  });
+  await page.clock.fastForward(2500);
+  await button.click();
+  await expect(button).toHaveText('安装', { timeout: 20_000 });
+  expect(resumed).toHaveLength(1);
+  expect(resumed[0][0]).toMatch(/^bytes=\d+-$/);
+  expect(resumed[0][1]).toBe(served.etag);
+  const [task] = await tasks(page);
+  expect(task).toMatchObject({ status: 'complete', bytes: changed.length, progress: 100 });
+  const sha = await page.evaluate((path) => (window as unknown as DownloadsHarnessWindow).harness.fileSha256(path), `${task.savedDir}/${task.fileName}`);
+  expect(sha).toBe(createHash('sha256').update(changed).digest('hex'));
+  expect(errors).toEqual([]);
+});
+
 test('without the private file system (plain HTTP on a LAN name) the task fails with a clear message', async () => {
   const launchOptions = test.info().project.use.launchOptions ?? {};
   const browser = await chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), '--host-resolver-rules=MAP lan.test 127.0.0.1'] });

@@ -45,7 +45,7 @@ export class DialogUtil {
     }
     // stopped, not just forgotten: an orphan poll would open the installer a second time
     stopUpdateTimer();
-    const old = await new DownloadHelper().getTask(url);
+    const old = await new DownloadHelper().getTask(openableAddress(url, 'update package') ?? url);
     if (old?.status === 'complete') await p.downloads.remove(old.taskId, true);
     let state: UpdateDialogState | null = null;
     await showDialog<void>(

@@ -73,7 +73,9 @@ export class UpdateDialogState {
     if (this.snapshot.downloading) return;
     this.set({ downloading: true });
     const downloads = platform().downloads;
-    const task = await new DownloadHelper().getTask(this.url);
+    // the task was enqueued under the checked form of the address
+    const address = openableAddress(this.url, 'update package');
+    const task = await new DownloadHelper().getTask(address ?? this.url);
     if (task?.status === 'complete') {
       await downloads.open(task.taskId);
       this.set({ progress: 1 });
@@ -85,7 +87,6 @@ export class UpdateDialogState {
     }
     if (updateTimer.current === null) {
       const dirs = await downloads.externalCacheDirectories();
-      const address = openableAddress(this.url, 'update package');
       if (dirs.length > 0 && address !== null) {
         this.taskId = await downloads.enqueue({
           url: address,
