@@ -111,6 +111,16 @@ test('download, pause, resume from the bytes on disk, finish, install once; a re
   // the installer opened by itself once; pressing 安装 opens it again
   await button.click();
   await expect.poll(() => saved.length).toBe(2);
+
+  // the emulated device now has the package, and a launch shows itself
+  const apps = (name: string) =>
+    page.evaluate(async (n) => {
+      const h = (window as unknown as DownloadsHarnessWindow).harness;
+      return [await h.isInstalled(n), await h.launch(n)];
+    }, name);
+  expect(await apps('com.orvo.box')).toEqual([true, true]);
+  await expect(page.getByText('已启动 com.orvo.box')).toBeVisible();
+  expect(await apps('com.orvo.other')).toEqual([false, false]);
   expect(errors).toEqual([]);
 });
 
@@ -121,6 +131,7 @@ test('a file changed on the server since the pause (new ETag) is downloaded agai
   await openHarness(page, errors);
   const button = page.locator('.download-button');
   await button.click();
+  await expect(button).toHaveText('下载中');
   await expect.poll(async () => (await tasks(page))[0]?.bytes ?? 0).toBeGreaterThan(0);
   await button.click();
   await expect.poll(async () => (await tasks(page))[0]?.status).toBe('paused');

@@ -123,7 +123,10 @@ describe('DownloadButton label and press by task', () => {
     ]);
     expect(taskMap.get(URL_A)).toBe(downloads.cacheDirectories[0]);
     expect(state.polling).toBe(true);
-    expect(state.task).toBeNull(); // filled by the first poll
+    // the first poll runs with the press, so the next tap finds the task
+    expect(state.task).toMatchObject({ url: URL_A, status: 'enqueued' });
+    await press(state);
+    expect(downloads.callsOf('enqueue')).toHaveLength(1);
     const id = downloads.tasks[0].taskId;
     downloads.update(id, 'running', 40);
     await vi.advanceTimersByTimeAsync(downloadPollMs);

@@ -123,6 +123,8 @@ export class DownloadButtonState {
       await downloads.enqueue({ url: this.url, savedDir: dir, fileName: this.fileName, showNotification: true, openFileFromNotification: true });
       taskMap.set(this.url, dir);
       this.startPoll();
+      // the first poll runs now: a second tap must find the task, not enqueue it again
+      await this.tick();
       return;
     }
     switch (task.status) {

@@ -14,6 +14,8 @@ import { ToastLayer } from '@/widgets/toast_host';
 export interface DownloadsHarnessWindow {
   harness: {
     tasks(): Promise<DownloadTask[]>;
+    isInstalled(packageName: string): Promise<boolean>;
+    launch(packageName: string): Promise<boolean>;
     /** SHA-256 (hex) of a downloaded file, or null when it is missing. */
     fileSha256(path: string): Promise<string | null>;
   };
@@ -43,7 +45,12 @@ async function main(): Promise<void> {
   await platform.downloads.initialize({ debug: false, ignoreSsl: false });
   const url = new URLSearchParams(location.search).get('url') ?? '';
   const task = await new DownloadHelper().getTask(url);
-  (window as unknown as DownloadsHarnessWindow).harness = { tasks: () => platform.downloads.loadTasks(), fileSha256 };
+  (window as unknown as DownloadsHarnessWindow).harness = {
+    tasks: () => platform.downloads.loadTasks(),
+    isInstalled: (name) => platform.installedApps.isInstalled(name),
+    launch: (name) => platform.installedApps.launch(name),
+    fileSha256,
+  };
   createRoot(document.getElementById('root') as HTMLElement).render(
     <>
       <DownloadButton url={url} packageName="com.orvo.box" task={task} />

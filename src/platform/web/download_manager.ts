@@ -66,6 +66,8 @@ function contentRange(header: string | null): { start: number; total: number | n
 export class WebDownloadManager implements DownloadManager {
   private readonly table = new DownloadTaskTable();
   private readonly transfers = new Map<string, { controller: AbortController; done: Promise<void> }>();
+  /** The running transfers' own view of their task, ahead of the table's last commit. */
+  private readonly live = new Map<string, StoredTask>();
   private callback: DownloadCallback | null = null;
   private started: Promise<void> | null = null;
   private debug = false;
@@ -120,11 +122,17 @@ export class WebDownloadManager implements DownloadManager {
   }
 
   async loadTasks(): Promise<DownloadTask[]> {
-    return (await this.table.all()).map(publicTask);
+    return (await this.table.all()).map((t) => publicTask(this.withLive(t)));
   }
 
   async loadTasksWithUrl(url: string): Promise<DownloadTask[]> {
-    return (await this.table.byUrl(url)).map(publicTask);
+    return (await this.table.byUrl(url)).map((t) => publicTask(this.withLive(t)));
+  }
+
+  private withLive(stored: StoredTask): StoredTask {
+    const live = this.live.get(stored.taskId);
+    if (live === undefined || stored.status !== 'running') return stored;
+    return { ...stored, bytes: live.bytes, totalBytes: live.totalBytes, progress: live.progress };
   }
 
   async pause(taskId: string): Promise<void> {
@@ -211,6 +219,16 @@ export class WebDownloadManager implements DownloadManager {
     task.status = 'running';
     await this.table.put(task);
     this.emit(task);
+    this.live.set(taskId, task);
+    try {
+      await this.run(task, signal);
+    } finally {
+      if (this.live.get(taskId) === task) this.live.delete(taskId);
+    }
+  }
+
+  private async run(task: StoredTask, signal: AbortSignal): Promise<void> {
+    const taskId = task.taskId;
     let writable: FileSystemWritableFileStream | null = null;
     try {
       if (!hasFileSystem()) throw new NoFileSystemError();
