@@ -259,6 +259,10 @@ export class WebDownloadManager implements DownloadManager {
       const length = Number(response.headers.get('content-length'));
       task.totalBytes = range !== null ? range.total : Number.isFinite(length) && length > 0 ? length : null;
       task.etag = response.headers.get('etag');
+      if (task.totalBytes !== null && !(await roomFor(task.totalBytes - have))) {
+        await response.body?.cancel();
+        throw new Error('存储空间不足');
+      }
       task.bytes = have;
       task.progress = percent(have, task.totalBytes);
       await this.table.put(task);
@@ -344,6 +348,16 @@ export class WebDownloadManager implements DownloadManager {
         if (done.openFileFromNotification) void this.open(done.taskId);
       });
     }
+  }
+}
+
+/** Whether the origin's storage quota has room for `bytes` more; true when the browser does not say. */
+async function roomFor(bytes: number): Promise<boolean> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined || quota - usage >= bytes;
+  } catch {
+    return true;
   }
 }
 
