@@ -265,7 +265,8 @@ export class WebDownloadManager implements DownloadManager {
       }
       task.bytes = have;
       task.progress = percent(have, task.totalBytes);
-      await this.table.put(task);
+      // a pause that came in while the answer was on its way wins
+      await this.save(task);
       if (this.debug) console.info(`download ${taskId}: ${response.status} from ${have}`);
 
       const open = async (): Promise<FileSystemWritableFileStream> => {
