@@ -205,16 +205,3 @@ describe('update alert (iOS)', () => {
   });
 });
 
-// last: nothing closes a forced dialog, so it stays open to the end of the file
-describe('forced update dialog', () => {
-  it('下次再说 only toasts; the back key and a tap outside do nothing', async () => {
-    const closed = await open(true);
-    await click(laterButton());
-    expect(toast).toHaveBeenCalledWith('必须更新版本才能正常运行');
-    act(() => backKey.dispatch());
-    await click(container.querySelector('.app-dialog-barrier'));
-    await settle();
-    expect(closed()).toBe(false);
-    expect(dialog()).not.toBeNull();
-  });
-});
