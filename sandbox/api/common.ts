@@ -3,11 +3,11 @@ import { createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getSetting } from '../db/schema.js';
-import { APP_PACKAGE } from '../db/seed.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { ANDROID_APP_ID } from './signature.js';
-import { absolute, packagePath, pagePath, uploadPath } from './links.js';
+import { updatePackage } from './dev_settings.js';
+import { absolute, pagePath, uploadPath } from './links.js';
 
 export const UPLOAD_DIR = 'uploads';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -59,12 +59,13 @@ function versionCheck(call: GuestCall): unknown {
   const order = /^\d+$/.test(build) && /^\d+$/.test(latestBuild) ? Math.sign(Number(build) - Number(latestBuild)) : compareVersions(name, latestName);
   const isUpdate = order !== null && order < 0;
   const android = String(call.params.raw('app_id')) === String(ANDROID_APP_ID);
+  const pkg = updatePackage(call.db);
   return {
     is_update: isUpdate,
     new_version: latestName,
     update_note: getSetting(call.db, 'update_note'),
-    url: absolute(call.origin, android ? packagePath(APP_PACKAGE.name) : pagePath('store/app')),
-    pkg_size: android ? `${(APP_PACKAGE.bytes / (1024 * 1024)).toFixed(1)}M` : null,
+    url: absolute(call.origin, android ? pkg.path : pagePath('store/app')),
+    pkg_size: android ? `${(pkg.bytes / (1024 * 1024)).toFixed(1)}M` : null,
     is_force_update: getSetting(call.db, 'force_update') === '1',
   };
 }

@@ -37,45 +37,84 @@ export function packageBytes(name: string, length: number): Buffer {
   return out;
 }
 
-/** Writes missing or wrong-sized package files and works out their ETags. */
-export function preparePackages(dataDir: string, specs: readonly PackageSpec[]): Map<string, PackageFile> {
+/** Writes the file when it is missing or of another size, and works out its ETag. */
+export function preparePackageFile(dataDir: string, spec: PackageSpec, fileName = `${spec.name}.apk`): PackageFile {
   const dir = join(dataDir, PACKAGE_DIR);
   mkdirSync(dir, { recursive: true });
-  const files = new Map<string, PackageFile>();
-  for (const spec of specs) {
-    const path = join(dir, `${spec.name}.apk`);
-    let stat = statSync(path, { throwIfNoEntry: false });
-    if (stat === undefined || stat.size !== spec.bytes) {
-      const fd = openSync(path, 'w');
-      try {
-        writeSync(fd, packageBytes(spec.name, spec.bytes));
-      } finally {
-        closeSync(fd);
-      }
-      stat = statSync(path);
+  const path = join(dir, fileName);
+  let stat = statSync(path, { throwIfNoEntry: false });
+  if (stat === undefined || stat.size !== spec.bytes) {
+    const fd = openSync(path, 'w');
+    try {
+      writeSync(fd, packageBytes(spec.name, spec.bytes));
+    } finally {
+      closeSync(fd);
     }
-    const digest = createHash('sha1').update(readFileSync(path)).digest('hex').slice(0, 20);
-    files.set(`${spec.name}.apk`, { path, size: stat.size, etag: `"${stat.size.toString(16)}-${digest}"`, lastModified: stat.mtime.toUTCString() });
+    stat = statSync(path);
   }
+  const digest = createHash('sha1').update(readFileSync(path)).digest('hex').slice(0, 20);
+  return { path, size: stat.size, etag: `"${stat.size.toString(16)}-${digest}"`, lastModified: stat.mtime.toUTCString() };
+}
+
+/** Writes missing or wrong-sized package files and works out their ETags. */
+export function preparePackages(dataDir: string, specs: readonly PackageSpec[]): Map<string, PackageFile> {
+  const files = new Map<string, PackageFile>();
+  for (const spec of specs) files.set(`${spec.name}.apk`, preparePackageFile(dataDir, spec));
   return files;
 }
 
-/** Paces a byte range to the given rate; unthrottled when the rate is null. */
-async function* paced(path: string, start: number, end: number, bytesPerSecond: number | null): AsyncGenerator<Buffer> {
-  const stream = createReadStream(path, { start, end, highWaterMark: CHUNK });
-  if (bytesPerSecond === null) {
-    for await (const chunk of stream) yield chunk as Buffer;
-    return;
+/** The app's own package at another size: same package name, its own file. */
+export const sizedPackageFile = (name: string, bytes: number): string => `${name}-${bytes}.apk`;
+
+/** What the package route serves; the development settings add sized packages and change the rate. */
+export class PackageShelf {
+  constructor(
+    readonly files: Map<string, PackageFile>,
+    /** null: unthrottled. */
+    public bytesPerSecond: number | null,
+  ) {}
+
+  /** Generates (once) and serves a package of `bytes` bytes; returns its file name. */
+  addSized(dataDir: string, spec: PackageSpec): string {
+    const fileName = sizedPackageFile(spec.name, spec.bytes);
+    if (!this.files.has(fileName)) this.files.set(fileName, preparePackageFile(dataDir, spec, fileName));
+    return fileName;
   }
-  const slice = Math.max(1024, Math.floor(bytesPerSecond / 20));
-  const began = Date.now();
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    packageShelf: PackageShelf;
+  }
+}
+
+/** Paces a byte range to the shelf's rate, read as it goes (the rate may change mid-transfer). */
+async function* paced(path: string, start: number, end: number, rate: () => number | null): AsyncGenerator<Buffer> {
+  const stream = createReadStream(path, { start, end, highWaterMark: CHUNK });
+  let began = Date.now();
   let sent = 0;
+  let lastRate: number | null = null;
   for await (const chunk of stream) {
     const buffer = chunk as Buffer;
-    for (let offset = 0; offset < buffer.length; offset += slice) {
+    let offset = 0;
+    while (offset < buffer.length) {
+      const bytesPerSecond = rate();
+      if (bytesPerSecond === null) {
+        yield offset === 0 ? buffer : buffer.subarray(offset);
+        lastRate = null;
+        break;
+      }
+      if (bytesPerSecond !== lastRate) {
+        // a new rate counts from now
+        began = Date.now();
+        sent = 0;
+        lastRate = bytesPerSecond;
+      }
+      const slice = Math.max(1024, Math.floor(bytesPerSecond / 20));
       const wait = began + (sent / bytesPerSecond) * 1000 - Date.now();
       if (wait > 0) await sleep(wait);
       const part = buffer.subarray(offset, offset + slice);
+      offset += part.length;
       sent += part.length;
       yield part;
     }
@@ -160,8 +199,9 @@ function rangeStillValid(ifRange: string | undefined, file: PackageFile): boolea
   return date !== null && date === httpDate(file.lastModified);
 }
 
-export function registerPackageRoutes(instance: FastifyInstance, files: ReadonlyMap<string, PackageFile>, bandwidthKbps: number | null): void {
-  const bytesPerSecond = bandwidthKbps === null ? null : bandwidthKbps * 1024;
+export function registerPackageRoutes(instance: FastifyInstance, files: Map<string, PackageFile>, bandwidthKbps: number | null): void {
+  const shelf = new PackageShelf(files, bandwidthKbps === null ? null : bandwidthKbps * 1024);
+  instance.decorate('packageShelf', shelf);
   const handler = async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply): Promise<FastifyReply> => {
     const file = files.get(request.params.file);
     if (file === undefined) {
@@ -186,7 +226,7 @@ export function registerPackageRoutes(instance: FastifyInstance, files: Readonly
     reply.header('content-length', String(end - start + 1));
     if (range !== null) reply.code(206).header('content-range', `bytes ${start}-${end}/${file.size}`);
     if (request.method === 'HEAD' || file.size === 0) return reply.send();
-    return reply.send(Readable.from(paced(file.path, start, end, bytesPerSecond), { objectMode: false }));
+    return reply.send(Readable.from(paced(file.path, start, end, () => shelf.bytesPerSecond), { objectMode: false }));
   };
   // Never compressed: a resumed download must get exactly the bytes of its range.
   instance.route({ method: ['GET', 'HEAD'], url: '/packages/:file', exposeHeadRoute: false, compress: false, handler });

@@ -7,6 +7,7 @@ import { accountEndpoints } from './account.js';
 import { commonEndpoints, MAX_UPLOAD_BYTES } from './common.js';
 import { PlatformClock } from './clock.js';
 import { registerDevRoutes } from './dev_routes.js';
+import { registerDevSettings } from './dev_settings.js';
 import { apiErrorHandler, mountEndpoints, type Endpoint, type Platform } from './endpoint.js';
 import { gameEndpoints } from './games.js';
 import { preparePackages, registerPackageRoutes } from './packages.js';
@@ -71,6 +72,7 @@ export function createPlatformRoutes(routeOptions: PlatformRouteOptions = {}): S
         );
         registerPackageRoutes(instance, preparePackages(context.options.dataDir, packageSpecs(db)), context.options.bandwidthKbps);
         registerDevRoutes(instance, platform, clock);
+        registerDevSettings(instance, platform);
       },
     },
   ];

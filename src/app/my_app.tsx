@@ -8,6 +8,7 @@ import { installNetworkAlert } from '@/http/base/network_alert';
 import { DialogLayer } from '@/widgets/dialog_host';
 import { createNetworkAlertDialog } from '@/widgets/network_alert_dialog';
 import { createProgressDialog } from '@/widgets/progress_dialog_view';
+import { installUpdateDialogs } from '@/widgets/dialog_util';
 import { installProgressDialog } from '@/utils/progress_dialog';
 import { ToastLayer } from '@/widgets/toast_host';
 import { environment, environmentSettings } from '@/core/environment';
@@ -40,6 +41,7 @@ export function MyApp() {
   useEffect(() => {
     installNetworkAlert(createNetworkAlertDialog());
     installProgressDialog(createProgressDialog());
+    installUpdateDialogs();
     return () => {
       installNetworkAlert(null);
       installProgressDialog(null);

@@ -411,7 +411,7 @@ describe('writers', () => {
 });
 
 function task(taskId: string, url: string): DownloadTask {
-  return { taskId, url, fileName: 'a.apk', savedDir: '/cache', status: 'running', progress: 40 };
+  return { taskId, url, fileName: 'a.apk', savedDir: '/cache', status: 'running', progress: 40, bytes: 0, totalBytes: 0 };
 }
 
 describe('equality when lists are filled', () => {

@@ -117,44 +117,61 @@ export type DownloadStatus = 'undefined' | 'enqueued' | 'running' | 'complete' |
 export interface DownloadTask {
   taskId: string;
   url: string;
+  /** Where the file lies: savedDir + "/" + fileName. */
   fileName: string | null;
   savedDir: string;
   status: DownloadStatus;
   /** 0 to 100. */
   progress: number;
+  /** Bytes on disk and the whole size when known. */
+  bytes: number;
+  totalBytes: number | null;
+  /** Why the task failed, when it did. */
+  error?: string;
 }
 
 export interface DownloadRequest {
   url: string;
   savedDir: string;
+  /** The manager picks one from the address when not given. */
   fileName?: string;
   showNotification: boolean;
   openFileFromNotification: boolean;
 }
 
+/** Runs in the manager's own context for every event; it may only forward the values. */
+export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
+
 /** Background download manager; its task table outlives the page. */
 export interface DownloadManager {
   initialize(options: DownloadManagerOptions): Promise<void>;
-}
-
-/**
- * The rest of the download manager, the installer, the picker and the storage
- * permission; their implementations join `Platform` with the screens that use them.
- */
-export interface DownloadTasks {
+  registerCallback(callback: DownloadCallback | null): void;
+  /** The new task's id, or null when the manager did not accept the download. */
   enqueue(request: DownloadRequest): Promise<string | null>;
   loadTasks(): Promise<DownloadTask[]>;
+  /** The tasks whose address equals `url`. */
+  loadTasksWithUrl(url: string): Promise<DownloadTask[]>;
   pause(taskId: string): Promise<void>;
+  /** The id of the resumed task (a new one on some platforms), or null. */
   resume(taskId: string): Promise<string | null>;
   retry(taskId: string): Promise<string | null>;
   remove(taskId: string, deleteContent: boolean): Promise<void>;
+  /** Opens the finished file with the system (a package goes to the installer); false when it could not. */
   open(taskId: string): Promise<boolean>;
+  /** The app's own cache directories for downloads, best first; empty when there is none. */
   externalCacheDirectories(): Promise<string[]>;
-  onProgress(listener: (taskId: string, status: DownloadStatus, progress: number) => void): () => void;
 }
 
+/** The system package installer. */
 export interface PackageInstaller {
+  /** Hands the package file to the installer; false when it could not be opened. */
+  install(filePath: string): Promise<boolean>;
+}
+
+/** Apps installed on the device, by package name. */
+export interface InstalledApps {
   isInstalled(packageName: string): Promise<boolean>;
+  /** Starts the app; false when it is not installed or could not start. */
   launch(packageName: string): Promise<boolean>;
 }
 
@@ -169,6 +186,8 @@ export interface GalleryPicker {
 }
 
 export interface StoragePermission {
+  isGranted(): Promise<boolean>;
+  /** Asks the user; true when granted. */
   request(): Promise<boolean>;
 }
 
@@ -273,6 +292,9 @@ export interface Platform {
   statusBar: StatusBar;
   keyboard: Keyboard;
   downloads: DownloadManager;
+  installer: PackageInstaller;
+  installedApps: InstalledApps;
+  storagePermission: StoragePermission;
   webViews: WebViewHost;
   urlLauncher: UrlLauncher;
   share: ShareSheet;

@@ -7,7 +7,7 @@ import { Toast } from '@capacitor/toast';
 import type { ConnectionKind, OsFlavor, PackageInfo, Platform } from '../platform';
 import { WebAnalytics } from '../web/analytics';
 import { webClipboard } from '../web/clipboard';
-import { webDownloadManager } from '../web/download_manager';
+import { createWebDownloads } from '../web/download_manager';
 import { ExitSignal } from '../web/exit_signal';
 import { webKeyboard } from '../web/keyboard';
 import { webShareSheet } from '../web/share_sheet';
@@ -29,7 +29,7 @@ export function createCapacitorPlatform(os: OsFlavor, _fallbackPackage: PackageI
     // web: the analytics SDK needs its native side; until then the calls are only kept
     analytics: new WebAnalytics(),
     // web: the download tasks run in the page until a native download plugin is added
-    downloads: webDownloadManager,
+    ...createWebDownloads(os),
     // web: the shell's web view hands window.open and tel: on to the system until @capacitor/browser is added
     urlLauncher: webUrlLauncher,
     // web: the web view's Web Share sheet until @capacitor/share is added

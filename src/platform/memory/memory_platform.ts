@@ -10,6 +10,7 @@ import type {
   WebViewController,
   WebViewHandle,
 } from '../platform';
+import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission } from './memory_download_manager';
 
 export const memoryAndroidDevice: AndroidDeviceInfo = {
   id: 'TQ3A.230901.001',
@@ -80,7 +81,6 @@ export class MemoryPlatform implements Platform {
   exitCode: number | null = null;
   statusBarTransparent = false;
   unfocusCalls = 0;
-  downloadsInitialized: { debug: boolean; ignoreSsl: boolean } | null = null;
   webViewsCreated: MemoryWebView[] = [];
   private backListeners: (() => void)[] = [];
   private resumeListeners: (() => void)[] = [];
@@ -149,9 +149,10 @@ export class MemoryPlatform implements Platform {
 
   keyboard = { unfocus: () => { this.unfocusCalls++; } };
 
-  downloads = {
-    initialize: async (options: { debug: boolean; ignoreSsl: boolean }) => { this.downloadsInitialized = options; },
-  };
+  downloads = new MemoryDownloadManager();
+  installedApps = new MemoryInstalledApps();
+  installer = this.installedApps;
+  storagePermission = new MemoryStoragePermission();
 
   webViews = {
     create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle => {

@@ -2,7 +2,7 @@ import type { AndroidDeviceInfo, IosDeviceInfo, OsFlavor, PackageInfo, Platform 
 import { WebAnalytics } from './analytics';
 import { webClipboard } from './clipboard';
 import { webConnectivity } from './connectivity';
-import { webDownloadManager } from './download_manager';
+import { createWebDownloads } from './download_manager';
 import { webKeyboard } from './keyboard';
 import { WebLifecycle } from './lifecycle';
 import { webNativeToast } from './native_toast';
@@ -80,7 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     nativeToast: webNativeToast,
     statusBar: webStatusBar,
     keyboard: webKeyboard,
-    downloads: webDownloadManager,
+    ...createWebDownloads(webOsFlavor(options.defaultFlavor)),
     webViews: new WebViewHostWeb(),
     urlLauncher: webUrlLauncher,
     share: webShareSheet,

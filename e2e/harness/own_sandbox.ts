@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { defaultSandboxOptions, startSandbox } from '../../sandbox/server';
+
+export interface OwnSandbox {
+  /** Ends in "/". */
+  origin: string;
+  /** POST /__sandbox/settings. */
+  settings(body: Record<string, unknown>): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+/**
+ * A sandbox of the spec's own, with its own data folder: its development settings (the
+ * version check's answer, the download rate) never reach the specs sharing the main one.
+ */
+export async function startOwnSandbox(name: string, options: { distDir?: string } = {}): Promise<OwnSandbox> {
+  const base = defaultSandboxOptions();
+  const { app, url }: { app: FastifyInstance; url: string } = await startSandbox({
+    ...base,
+    port: 0,
+    reset: true,
+    dataDir: join(base.dataDir, '..', '..', 'test-results', `sandbox-${name}`),
+    distDir: options.distDir ?? base.distDir,
+  });
+  return {
+    origin: url,
+    settings: async (body) => {
+      const response = await fetch(new URL('__sandbox/settings', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`settings ${JSON.stringify(body)}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as Record<string, unknown>;
+    },
+    close: () => app.close(),
+  };
+}

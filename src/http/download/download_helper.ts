@@ -1,0 +1,71 @@
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import type { DownloadStatus, DownloadTask } from '@/platform/platform';
+
+const log = getLogger('DownloadHelper');
+
+export const downloaderPortName = 'downloader_send_port';
+
+export type DownloadEvent = readonly [taskId: string, status: DownloadStatus, progress: number];
+export type SendPort = (event: DownloadEvent) => void;
+
+const ports = new Map<string, SendPort>();
+
+/** Channels by name between the download manager's context and the UI. */
+export const portNameServer = {
+  /** False when the name is taken. */
+  register(name: string, port: SendPort): boolean {
+    if (ports.has(name)) return false;
+    ports.set(name, port);
+    return true;
+  },
+  remove(name: string): void {
+    ports.delete(name);
+  },
+  lookup(name: string): SendPort | null {
+    return ports.get(name) ?? null;
+  },
+};
+
+let instance: DownloadHelper | null = null;
+
+/** The one download service object; `new DownloadHelper()` hands back the same instance. */
+export class DownloadHelper {
+  /** The latest event the port received (the screen polls instead of reading it). */
+  lastEvent: DownloadEvent | null = null;
+
+  constructor() {
+    if (instance !== null) return instance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first one made is the shared one
+    instance = this;
+  }
+
+  /** The port the manager's callback forwards to, and the callback itself. */
+  registerDownloadPortWithName(): void {
+    portNameServer.remove(downloaderPortName);
+    portNameServer.register(downloaderPortName, (event) => {
+      this.lastEvent = event;
+    });
+    platform().downloads.registerCallback(DownloadHelper.downloadCallback);
+  }
+
+  removeDownloadPort(): void {
+    portNameServer.remove(downloaderPortName);
+  }
+
+  /** Runs in the manager's context: only forwards the values when someone listens. */
+  static downloadCallback(this: void, taskId: string, status: DownloadStatus, progress: number): void {
+    portNameServer.lookup(downloaderPortName)?.([taskId, status, progress]);
+  }
+
+  /** The first task downloading `url`, or null. */
+  async getTask(url: string): Promise<DownloadTask | null> {
+    try {
+      const tasks = await platform().downloads.loadTasks();
+      return tasks.find((t) => t.url === url) ?? null;
+    } catch (e) {
+      log.w(`tasks could not be read: ${String(e)}`);
+      return null;
+    }
+  }
+}
