@@ -24,6 +24,7 @@ function steps(answers: Array<'agree' | 'back' | 'throw'>, storeFails = 0) {
     goHome: () => home++,
     alive: () => true,
     wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+    shownFor: () => 0,
     log: { e: (e: unknown) => errors.push(e) },
   };
   return { s, shown, errors, homes: () => home, stored: () => agree };
@@ -48,6 +49,19 @@ describe('the launch screen', () => {
     expect(t.errors).toHaveLength(failures);
     expect(t.stored()).toBe(true);
     expect(t.homes()).toBe(1);
+  });
+
+  it.each([
+    [0, launchDelayMs],
+    [120, launchDelayMs - 120],
+    [300, 0],
+    [900, 0],
+  ])('with the picture on screen for %d ms already, shows the agreement after %d ms more', async (already, after) => {
+    const t = steps([]);
+    t.s.shownFor = () => already;
+    void runLaunch(t.s);
+    await vi.advanceTimersByTimeAsync(launchDelayMs);
+    expect(t.shown[0]).toBe(after);
   });
 
   it('waits before showing the agreement again after a failure, so a lasting fault cannot spin', async () => {

@@ -28,6 +28,8 @@ export interface LaunchSteps {
   /** False once the screen is gone. */
   alive(): boolean;
   wait(ms: number): Promise<void>;
+  /** How long the launch picture has been on screen already (the first HTML shows it). */
+  shownFor(): number;
   log: Pick<Logger, 'e'>;
 }
 
@@ -37,7 +39,9 @@ export interface LaunchSteps {
  * (after the delay, so a failure that repeats cannot spin).
  */
 export async function runLaunch(steps: LaunchSteps): Promise<void> {
-  await steps.wait(launchDelayMs);
+  // the picture has shown since the first HTML: its 300 ms count from then, not from this screen
+  const rest = launchDelayMs - steps.shownFor();
+  if (rest > 0) await steps.wait(rest);
   while (steps.alive() && !steps.isAgree()) {
     try {
       const accepted = await steps.showAgreement();
@@ -48,6 +52,11 @@ export async function runLaunch(steps: LaunchSteps): Promise<void> {
     }
   }
   if (steps.alive()) steps.goHome();
+}
+
+/** When the first HTML's launch picture had loaded (its mark), on the page's clock. */
+function launchPictureShownAt(): number | null {
+  return performance.getEntriesByName('launch-picture', 'mark')[0]?.startTime ?? null;
 }
 
 function sleep(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise<void> {
@@ -116,6 +125,7 @@ export default function OrvoApp() {
   const ready = useLaunchTakeover(picture);
 
   useEffect(() => {
+    const mountedAt = performance.now();
     let alive = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const settings = Global.settings;
@@ -126,6 +136,7 @@ export default function OrvoApp() {
       goHome: () => appNavigator.go(routes.home),
       alive: () => alive,
       wait: (ms) => sleep(ms, timers),
+      shownFor: () => performance.now() - (launchPictureShownAt() ?? mountedAt),
       log,
     }).catch((e: unknown) => log.e(e));
     return () => {

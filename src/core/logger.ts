@@ -1,5 +1,5 @@
-// Class-tagged log writers. Only development builds print; a release build builds the
-// record and drops it.
+// Class-tagged log writers. Only development builds print; a release build does not even
+// build the record (answers are logged whole, and stringifying them costs).
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -53,8 +53,8 @@ export class Logger {
   e(message: unknown): void { this.log('error', message); }
 
   private log(level: LogLevel, message: unknown): void {
-    const lines = this.printer.log(level, message);
-    if (loggingEnabled.value) this.out.output(level, lines);
+    if (!loggingEnabled.value) return;
+    this.out.output(level, this.printer.log(level, message));
   }
 }
 
