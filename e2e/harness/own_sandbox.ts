@@ -11,8 +11,8 @@ export interface OwnSandbox {
 }
 
 /**
- * A sandbox of the spec's own, with its own data folder: its development settings (the
- * version check's answer, the download rate) never reach the specs sharing the main one.
+ * A sandbox of the test file's own, with its own data folder: its development settings (the
+ * version check's answer, the download rate) never reach the test files sharing the main one.
  */
 export async function startOwnSandbox(name: string, options: { distDir?: string } = {}): Promise<OwnSandbox> {
   const base = defaultSandboxOptions();
