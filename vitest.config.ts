@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'eslint/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // the in-process sandbox hashes passwords with scrypt; a loaded machine needs the room
+    testTimeout: 20_000,
   },
 });

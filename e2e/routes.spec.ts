@@ -72,7 +72,7 @@ test.describe('the back key in a browser tab', () => {
   });
 });
 
-test('a page closed and opened again, round after round, opens each time', async ({ page }) => {
+test('a page closed (back arrow or back key) and opened again, round after round, opens each time', async ({ page }) => {
   await page.goto('/mine');
   await loginFromMine(page, 'test001', 'test123456');
   await page.goto('/mine');
@@ -80,7 +80,8 @@ test('a page closed and opened again, round after round, opens each time', async
   for (let round = 0; round < 4; round++) {
     await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
     await expectTitle(page, '修改密码');
-    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    if (round % 2 === 0) await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    else await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/mine$/);
     await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   }

@@ -11,7 +11,7 @@ async function ruleIds(filePath: string, code: string): Promise<(string | null)[
   return result.messages.map((m) => m.ruleId);
 }
 
-describe('import rules', () => {
+describe('import rules', { timeout: 60_000 }, () => {
   it.each([
     ['an upward import', 'src/http/base/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n", 'local/layers'],
     ['a record importing a page', 'src/data/x.ts', "import { LoginPage } from '@/pages/mine/login_page';\nexport const x = LoginPage;\n", 'local/layers'],

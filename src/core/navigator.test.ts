@@ -16,6 +16,7 @@ function fakeRouter() {
   const mount = (location: string) => {
     const entry = appNavigator.peek(location);
     appNavigator.adopt(entry);
+    appNavigator.shown(entry);
     stack.push({ location, entry, release: () => appNavigator.release(entry) });
     return entry;
   };
@@ -112,6 +113,7 @@ describe('navigator', () => {
       expect(shown).toEqual(['/mine/login']);
       const entry = appNavigator.peek('/mine/login');
       appNavigator.adopt(entry);
+      appNavigator.shown(entry);
       appNavigator.pop('u');
       await expect(first).resolves.toBe('u');
       await expect(second).resolves.toBe('u');
@@ -138,11 +140,25 @@ describe('navigator', () => {
       router.port.push = (l) => {
         const entry = appNavigator.peek(l);
         appNavigator.adopt(entry);
+        appNavigator.shown(entry);
         router.stack.push({ location: l, entry, release: () => appNavigator.release(entry) });
       };
       appNavigator.push(a);
       expect(router.locations()).toEqual(['/home', '/a']);
     });
+  });
+
+  it('a page left by the back key but kept mounted by the router does not hold back its next open', async () => {
+    // the router keeps a left page hidden: it goes from the screen, not from the stack
+    const kept = appNavigator.pushForResult(a);
+    const below = router.stack[0].entry;
+    router.port.back = () => appNavigator.shown(below);
+    appNavigator.pop();
+    await expect(kept).resolves.toBeUndefined();
+    const shown: string[] = [];
+    router.port.push = (l) => void shown.push(l);
+    appNavigator.push(a);
+    expect(shown).toEqual(['/a']);
   });
 
   describe("a page's own close", () => {

@@ -43,6 +43,8 @@ const pending: Entry[] = [];
 /** Claimed by a mounted page, oldest first. */
 const mounted: RouteEntry[] = [];
 const observers: NavObserver[] = [];
+/** The entry of the page on screen (the router reports each page it shows). */
+let shownEntry: RouteEntry | null = null;
 /** Pages replaced by another; their waiters are settled by the replacement. */
 const replaced = new Set<RouteEntry>();
 
@@ -77,7 +79,7 @@ function pathOf(location: string): string {
 
 /** The page on top, or about to be. */
 function topEntry(): RouteEntry | undefined {
-  return pending[pending.length - 1] ?? mounted[mounted.length - 1];
+  return pending[pending.length - 1] ?? shownEntry ?? mounted[mounted.length - 1];
 }
 
 /** Runs `act` once the location's screen is ready; at once when it is. */
@@ -166,7 +168,7 @@ export const appNavigator = {
 
   /** Closes the top page, handing `result` to whoever waits for it. */
   pop(result?: unknown): void {
-    const top = mounted[mounted.length - 1];
+    const top = shownEntry ?? mounted[mounted.length - 1];
     top?.settle(result);
     requirePort().back();
   },
@@ -176,7 +178,8 @@ export const appNavigator = {
    * has left (gone, or covered by another) is not closed, and nothing else is.
    */
   close(entry: RouteEntry, result?: unknown): boolean {
-    if (mounted[mounted.length - 1] !== entry || pending.length > 0) {
+    const top = shownEntry ?? mounted[mounted.length - 1];
+    if (top !== entry || pending.length > 0) {
       log.i(`not closing ${entry.location}: it is not the top page`);
       return false;
     }
@@ -219,8 +222,17 @@ export const appNavigator = {
     for (const o of observers) o.didPush(entry.location, entry.extra);
   },
 
+  /**
+   * The page of `entry` is the one on screen now. The router keeps left pages mounted and
+   * hidden, so being mounted does not make a page the top one.
+   */
+  shown(entry: RouteEntry): void {
+    shownEntry = entry;
+  },
+
   /** The page is gone: whoever waits gets no result. */
   release(entry: RouteEntry): void {
+    if (shownEntry === entry) shownEntry = null;
     const i = mounted.indexOf(entry);
     if (i >= 0) mounted.splice(i, 1);
     if (!replaced.delete(entry)) entry.settle(undefined);

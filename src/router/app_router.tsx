@@ -36,7 +36,9 @@ function EntryScope({ route, children }: { route: AnyRoute | null; children: Rea
   useIonViewWillEnter(() => {
     const next = appNavigator.pendingFor(entry);
     if (next && next !== entry) setEntry(next);
+    else appNavigator.shown(entry);
   }, [entry]);
+  useEffect(() => appNavigator.shown(entry), [entry]);
   // a missing or wrong extra throws here, and the boundary shows the error page
   const extra = useMemo(
     () => route?.readExtra(entry.extra, new URLSearchParams(entry.location.split('?')[1] ?? '')),
@@ -111,7 +113,8 @@ function NavigatorBinding() {
       prepare,
     });
     backKey.setFallback(() => {
-      if (routerRef.current.canGoBack()) routerRef.current.goBack();
+      // through the navigator, so whoever waits for the page hears it closed
+      if (routerRef.current.canGoBack()) appNavigator.pop();
       else if (platform().native) platform().lifecycle.exitApp(0);
       else {
         // a browser tab has no app to end: a lone page goes home, and home (or the launch
