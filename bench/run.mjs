@@ -378,6 +378,123 @@ async function heapGrowth(name, url, saved) {
 
 // ---- the run ----
 
+// ---- downloads ----
+
+const DOWNLOAD_BYTES = 24 * 1024 * 1024;
+
+/**
+ * The web download manager against a plain fetch of the same package in one page (no CPU
+ * throttling: the transfer is what is measured), alternating; then what a pause and resume
+ * cost in requests beyond the first.
+ */
+async function downloadRow() {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const outDir = join(work, 'dist-downloads');
+  await build({
+    configFile: false,
+    root: join(projectRoot, 'e2e', 'harness', 'downloads'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, minify: true },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    resolve: { alias: { '@': join(projectRoot, 'src') } },
+  });
+  const origin = await startSandbox('downloads', outDir);
+  const settings = async (body) =>
+    (await fetch(new URL('__sandbox/settings', origin), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  const info = await settings({ packageBytes: DOWNLOAD_BYTES, bandwidthKbps: null });
+  const url = new URL(String(info.packageUrl), origin).href;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage();
+    let requests = 0;
+    page.on('request', (r) => r.url() === url && requests++);
+    await page.goto(origin);
+    await page.waitForFunction(() => !!window.harness);
+    const plain = () =>
+      page.evaluate(async (u) => {
+        const t0 = performance.now();
+        const reader = (await fetch(u, { cache: 'no-store' })).body.getReader();
+        let n = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          n += value.byteLength;
+        }
+        return { ms: performance.now() - t0, bytes: n };
+      }, url);
+    // enqueue → complete, with an optional pause and resume once `pauseAt` of the bytes are in
+    const managed = (pauseAt) =>
+      page.evaluate(
+        async ({ u, pauseAt }) => {
+          const m = window.harness.downloads;
+          const [dir] = await m.externalCacheDirectories();
+          // the manager's own events, so no poll competes with the transfer for the task table
+          let wake = () => {};
+          let last = { status: 'undefined', progress: 0 };
+          m.registerCallback((_id, status, progress) => {
+            last = { status, progress };
+            wake();
+          });
+          const until = async (test) => {
+            while (!test(last)) {
+              if (last.status === 'failed') throw new Error((await m.loadTasksWithUrl(u))[0]?.error);
+              await new Promise((r) => (wake = r));
+            }
+          };
+          const t0 = performance.now();
+          const id = await m.enqueue({ url: u, savedDir: dir, showNotification: false, openFileFromNotification: false });
+          if (pauseAt !== null) {
+            await until((t) => t.status === 'running' && t.progress >= pauseAt * 100);
+            await m.pause(id);
+            await until((t) => t.status === 'paused');
+            await m.resume(id);
+          }
+          await until((t) => t.status === 'complete');
+          const [done] = await m.loadTasksWithUrl(u);
+          m.registerCallback(null);
+          const ms = performance.now() - t0;
+          await m.remove(id, true);
+          return { ms, bytes: done.bytes };
+        },
+        { u: url, pauseAt },
+      );
+    const plainMs = [];
+    const managerMs = [];
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 ? [managed, plain] : [plain, managed];
+      for (const f of order) {
+        const r = await f(null);
+        if (r.bytes !== DOWNLOAD_BYTES) throw new Error(`download of ${r.bytes} bytes, expected ${DOWNLOAD_BYTES}`);
+        (f === plain ? plainMs : managerMs).push(r.ms);
+      }
+    }
+    // paced, so the pause lands mid-transfer
+    await settings({ bandwidthKbps: 16 * 1024 });
+    const extra = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) {
+      requests = 0;
+      await managed(0.4);
+      extra.push(requests - 1);
+    }
+    await settings({ bandwidthKbps: null });
+    const mib = DOWNLOAD_BYTES / 1024 / 1024;
+    return {
+      bytes: DOWNLOAD_BYTES,
+      plainMiBps: mib / (median(plainMs) / 1000),
+      managerMiBps: mib / (median(managerMs) / 1000),
+      resumeExtraRequests: Math.max(...extra),
+      plainMs,
+      managerMs,
+      extra,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 const builds = ['app', 'ionic', 'plain'];
 
 async function main() {
@@ -408,6 +525,8 @@ async function main() {
   }
   const heaps = {};
   for (const b of builds) heaps[b] = await heapGrowth(b, urls[b], saved[b]);
+  console.log('Timing downloads...');
+  const download = await downloadRow();
 
   const m = (b, kind, f) => median(samples[b][kind].map(f));
   const v = (b) => ({
@@ -435,6 +554,7 @@ async function main() {
 
   const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—');
   const kib = (x) => (Number.isFinite(x) ? `${(x / 1024).toFixed(0)} KiB` : '—');
+  const mibps = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} MiB/s` : '—');
   const ratio = (x, y) => (Number.isFinite(x) && Number.isFinite(y) && y !== 0 ? `${(x / y).toFixed(2)}×` : '—');
   const goal = (ok, text) => `${text} ${ok ? 'met' : 'MISSED'}`;
   const rows = [
@@ -458,6 +578,9 @@ async function main() {
     ['whole-dist JS (raw)', kib(a.distJsRaw), kib(io.distJsRaw), kib(pl.distJsRaw), ratio(a.distJsRaw, io.distJsRaw), ratio(a.distJsRaw, pl.distJsRaw), ''],
     ['whole-dist JS (gzip)', kib(a.distJsGzip), kib(io.distJsGzip), kib(pl.distJsGzip), ratio(a.distJsGzip, io.distJsGzip), ratio(a.distJsGzip, pl.distJsGzip), ''],
     [`heap growth, ${cycles} cycles`, kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', goal(a.heapGrowth <= Math.max(io.heapGrowth, 64 * 1024), '≤ ionic (64 KiB noise)')],
+    [`web download ${download.bytes / 1024 / 1024} MiB (plain fetch in plain react), no throttling`, mibps(download.managerMiBps), '—', mibps(download.plainMiBps), '—', ratio(download.managerMiBps, download.plainMiBps),
+      goal(download.managerMiBps >= 0.8 * download.plainMiBps, '≥ 0.8× plain fetch')],
+    ['  extra requests for a pause and resume', String(download.resumeExtraRequests), '—', '—', '—', '—', goal(download.resumeExtraRequests <= 1, 'one')],
   ];
   const head = ['row', 'app', 'blank ionic', 'plain react', 'app/ionic', 'app/plain', 'goal'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
@@ -466,7 +589,7 @@ async function main() {
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
-  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps }, null, 2));
+  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps, download }, null, 2));
   console.log(`\nJSON: ${outFile}`);
 }
 

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { backKey } from '@/core/back_key';
 import { locator, PlatformKey } from '@/core/locator';
 import { DownloadHelper } from '@/http/download/download_helper';
-import type { DownloadTask } from '@/platform/platform';
+import type { DownloadManager, DownloadTask } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web_platform';
 import { Settings } from '@/settings/settings';
 import { DialogLayer } from '@/widgets/dialog_host';
@@ -18,6 +18,8 @@ export interface DownloadsHarnessWindow {
     launch(packageName: string): Promise<boolean>;
     /** SHA-256 (hex) of a downloaded file, or null when it is missing. */
     fileSha256(path: string): Promise<string | null>;
+    /** The manager itself, for the benchmark's timed downloads. */
+    downloads: DownloadManager;
   };
 }
 
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
     isInstalled: (name) => platform.installedApps.isInstalled(name),
     launch: (name) => platform.installedApps.launch(name),
     fileSha256,
+    downloads: platform.downloads,
   };
   createRoot(document.getElementById('root') as HTMLElement).render(
     <>

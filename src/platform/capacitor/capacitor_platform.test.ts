@@ -22,3 +22,15 @@ describe('the capacitor platform', () => {
     expect(exits).toEqual([0]);
   });
 });
+
+describe('the capacitor preferences', () => {
+  it('leave out the download task table kept beside them', async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    const { TASK_TABLE_KEY } = await import('./native_downloads');
+    const { createCapacitorPlatform } = await import('./capacitor_platform');
+    await Preferences.set({ key: TASK_TABLE_KEY, value: '[]' });
+    await Preferences.set({ key: 'orvo.agree', value: 'true' });
+    const platform = createCapacitorPlatform('android', { appName: 'x', packageName: 'x', version: '1', buildNumber: '1', buildSignature: '' });
+    expect(await platform.preferences.loadAll()).toEqual({ 'orvo.agree': true });
+  });
+});

@@ -1,18 +1,22 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { CapacitorDownloader } from '@capgo/capacitor-downloader';
 import type { ConnectionKind, OsFlavor, PackageInfo, Platform } from '../platform';
 import { WebAnalytics } from '../web/analytics';
 import { webClipboard } from '../web/clipboard';
-import { createWebDownloads } from '../web/download_manager';
 import { ExitSignal } from '../web/exit_signal';
 import { webKeyboard } from '../web/keyboard';
 import { webShareSheet } from '../web/share_sheet';
 import { webUrlLauncher } from '../web/url_launcher';
 import { WebViewHostWeb } from '../web/web_view_host';
+import { createNativeDownloads, TASK_TABLE_KEY } from './native_downloads';
 import { CapacitorSqliteDriver } from './sqlite_capacitor';
 
 // On a phone the plugins answer. Where the web implementation stands in, it is named
@@ -28,8 +32,17 @@ export function createCapacitorPlatform(os: OsFlavor, _fallbackPackage: PackageI
     webViews: new WebViewHostWeb(),
     // web: the analytics SDK needs its native side; until then the calls are only kept
     analytics: new WebAnalytics(),
-    // web: the download tasks run in the page until a native download plugin is added
-    ...createWebDownloads(os),
+    // pause falls back to stop-and-restart on Android and the task table is the app's own (docs/native.md)
+    ...createNativeDownloads(os, {
+      downloader: CapacitorDownloader,
+      filesystem: Filesystem,
+      opener: FileOpener,
+      launcher: AppLauncher,
+      store: {
+        get: async (key) => (await Preferences.get({ key })).value,
+        set: async (key, value) => Preferences.set({ key, value }),
+      },
+    }),
     // web: the shell's web view hands window.open and tel: on to the system until @capacitor/browser is added
     urlLauncher: webUrlLauncher,
     // web: the web view's Web Share sheet until @capacitor/share is added
@@ -43,6 +56,7 @@ export function createCapacitorPlatform(os: OsFlavor, _fallbackPackage: PackageI
         const { keys } = await Preferences.keys();
         const out: Record<string, unknown> = {};
         for (const key of keys) {
+          if (key === TASK_TABLE_KEY) continue;
           const { value } = await Preferences.get({ key });
           if (value === null) continue;
           try {
