@@ -111,11 +111,31 @@ test.describe('JadeiteWebPage', () => {
     await expect(visiblePage(page).locator('iframe')).toHaveCount(0);
   });
 
-  test('skip_web opens the address on /webview', async ({ page, baseURL }) => {
+  test('skip_web from a /webview page opens a new page on top; back shows the first one as it was', async ({ page, baseURL }) => {
     const origin = originOf(baseURL);
-    await page.goto(webview(`${origin}/sdkh5/user-welfare/`));
-    await pageFrame(page).getByRole('button', { name: '精彩活动' }).click();
-    await expect(page).toHaveURL(webview(`${origin}/activityh5/qy/?title=${encodeURIComponent('情義系统')}`));
+    const welfare = webview(`${origin}/sdkh5/user-welfare/`);
+    await page.goto(welfare);
+    const first = pageFrame(page);
+    await expect(first.locator('#status')).toHaveText('已连接');
+    // a mark only this document holds: a reload or a second instance would not have it
+    await first.locator('body').evaluate((body) => body.setAttribute('data-mark', 'first'));
+    await first.getByRole('button', { name: '精彩活动' }).click();
+
+    await expectTitle(page, '情義系统');
+    await expect(pageFrame(page).locator('h1')).toHaveText('情義系统');
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    await expect(page).toHaveURL(/\/webview[/?]/);
+    expect(new URL(page.url()).searchParams.get('url')).toBe(`${origin}/activityh5/qy/?title=${encodeURIComponent('情義系统')}`);
+    // both pages are in the stack, the first one hidden under the new one
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+
+    await visiblePage(page).locator('.app-bar-back').click();
+    await expect(page).toHaveURL(welfare);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(pageFrame(page).locator('body')).toHaveAttribute('data-mark', 'first');
+    await expect(pageFrame(page).locator('#welfare li').first()).toContainText('新人见面礼');
+    await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
   });
 
   test('the jadeite page on the maker host reads its parameters', async ({ page, baseURL }) => {
