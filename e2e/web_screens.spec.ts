@@ -185,7 +185,16 @@ test.describe('hostile addresses load nothing', () => {
     await expect(frame.locator('#status')).toHaveText('已连接');
     await frame.locator('body').evaluate(() => {
       const bridge = (window as unknown as { WebViewJavascriptBridge: { callHandler(n: string, d: unknown): void } }).WebViewJavascriptBridge;
-      for (const url of ['javascript:alert(1)', 'data:text/html,<script>alert(2)</script>', 'vbscript:x', ' javascript:alert(3)']) {
+      for (const url of [
+        'javascript:alert(1)',
+        'JaVaScRiPt:alert(4)',
+        ' javascript:alert(3)',
+        'data:text/html,<script>alert(2)</script>',
+        'file:///etc/passwd',
+        'intent://scan/#Intent;scheme=zxing;end',
+        `blob:${location.origin}/1`,
+        'vbscript:x',
+      ]) {
         bridge.callHandler('skip', { action: 'skip_web', url });
         bridge.callHandler('skip', { action: 'skip_out_web', url });
       }
