@@ -80,16 +80,23 @@ test.describe('JadeiteWebPage', () => {
     await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
   });
 
-  test('a failed load shows the error view and a retry recovers', async ({ page, baseURL }) => {
-    const key = `k${Date.now()}${test.info().workerIndex}`;
-    await page.goto(webview(`${originOf(baseURL)}/sdkh5/flaky/?key=${key}`));
+  for (const os of ['android', 'ios']) {
+  test(`a failed load shows the error view and a retry recovers with the bridge (${os})`, async ({ page, baseURL }) => {
+    const key = `k${Date.now()}${test.info().workerIndex}${os}`;
+    await page.goto(`${webview(`${originOf(baseURL)}/sdkh5/flaky/?key=${key}`)}&os=${os}`);
     const retry = visiblePage(page).getByRole('button', { name: '再再试 ?' });
     await expect(retry).toBeVisible();
     await expect(visiblePage(page).getByText('当前网页出现错误:0')).toBeVisible();
     await retry.click();
     await expect(pageFrame(page).locator('h1')).toHaveText('页面已恢复');
     await expect(retry).toHaveCount(0);
+    // the new document has a bridge of its own
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    // (a toast would fall in the quiet time of the retry's own toast)
+    await pageFrame(page).getByRole('button', { name: '积分任务' }).click();
+    await expect(page).toHaveURL(/\/fractionTask$/);
   });
+  }
 
   test('goBack walks the web history, then closes the page', async ({ page }) => {
     await page.goto('/mine');
