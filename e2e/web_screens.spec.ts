@@ -143,6 +143,15 @@ test.describe('JadeiteWebPage', () => {
     await expect(pageFrame(page).locator('body')).toHaveAttribute('data-mark', 'first');
     await expect(pageFrame(page).locator('#welfare li').first()).toContainText('新人见面礼');
     await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
+
+    // once more; this time the new page's own goBack (no web history) closes it
+    await pageFrame(page).getByRole('button', { name: '精彩活动' }).click();
+    await expectTitle(page, '情義系统');
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    await pageFrame(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(welfare);
+    await expect(pageFrame(page).locator('body')).toHaveAttribute('data-mark', 'first');
   });
 
   test('the jadeite page on the maker host reads its parameters', async ({ page, baseURL }) => {
