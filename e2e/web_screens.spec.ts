@@ -154,6 +154,17 @@ test.describe('JadeiteWebPage', () => {
     await expect(pageFrame(page).locator('body')).toHaveAttribute('data-mark', 'first');
   });
 
+  test('a reload of a web page opened on top shows that page again', async ({ page, baseURL }) => {
+    await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
+    await pageFrame(page).getByRole('button', { name: '精彩活动' }).click();
+    await expectTitle(page, '情義系统');
+    const opened = page.url();
+    await page.reload();
+    await expectTitle(page, '情義系统');
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    expect(page.url()).toBe(opened);
+  });
+
   test('the jadeite page on the maker host reads its parameters', async ({ page, baseURL }) => {
     // the tab's address has no trailing slash; the host sends the page to its folder
     await page.goto(webview(`${originOf(baseURL)}/jadeite_box2`));
