@@ -80,16 +80,23 @@ test.describe('JadeiteWebPage', () => {
     await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
   });
 
-  test('a failed load shows the error view and a retry recovers', async ({ page, baseURL }) => {
-    const key = `k${Date.now()}${test.info().workerIndex}`;
-    await page.goto(webview(`${originOf(baseURL)}/sdkh5/flaky/?key=${key}`));
+  for (const os of ['android', 'ios']) {
+  test(`a failed load shows the error view and a retry recovers with the bridge (${os})`, async ({ page, baseURL }) => {
+    const key = `k${Date.now()}${test.info().workerIndex}${os}`;
+    await page.goto(`${webview(`${originOf(baseURL)}/sdkh5/flaky/?key=${key}`)}&os=${os}`);
     const retry = visiblePage(page).getByRole('button', { name: '再再试 ?' });
     await expect(retry).toBeVisible();
     await expect(visiblePage(page).getByText('当前网页出现错误:0')).toBeVisible();
     await retry.click();
     await expect(pageFrame(page).locator('h1')).toHaveText('页面已恢复');
     await expect(retry).toHaveCount(0);
+    // the new document has a bridge of its own
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    // (a toast would fall in the quiet time of the retry's own toast)
+    await pageFrame(page).getByRole('button', { name: '积分任务' }).click();
+    await expect(page).toHaveURL(/\/fractionTask$/);
   });
+  }
 
   test('goBack walks the web history, then closes the page', async ({ page }) => {
     await page.goto('/mine');
@@ -111,11 +118,51 @@ test.describe('JadeiteWebPage', () => {
     await expect(visiblePage(page).locator('iframe')).toHaveCount(0);
   });
 
-  test('skip_web opens the address on /webview', async ({ page, baseURL }) => {
+  test('skip_web from a /webview page opens a new page on top; back shows the first one as it was', async ({ page, baseURL }) => {
     const origin = originOf(baseURL);
-    await page.goto(webview(`${origin}/sdkh5/user-welfare/`));
+    const welfare = webview(`${origin}/sdkh5/user-welfare/`);
+    await page.goto(welfare);
+    const first = pageFrame(page);
+    await expect(first.locator('#status')).toHaveText('已连接');
+    // a mark only this document holds: a reload or a second instance would not have it
+    await first.locator('body').evaluate((body) => body.setAttribute('data-mark', 'first'));
+    await first.getByRole('button', { name: '精彩活动' }).click();
+
+    await expectTitle(page, '情義系统');
+    await expect(pageFrame(page).locator('h1')).toHaveText('情義系统');
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    await expect(page).toHaveURL(/\/webview[/?]/);
+    expect(new URL(page.url()).searchParams.get('url')).toBe(`${origin}/activityh5/qy/?title=${encodeURIComponent('情義系统')}`);
+    // both pages are in the stack, the first one hidden under the new one
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+
+    await visiblePage(page).locator('.app-bar-back').click();
+    await expect(page).toHaveURL(welfare);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(pageFrame(page).locator('body')).toHaveAttribute('data-mark', 'first');
+    await expect(pageFrame(page).locator('#welfare li').first()).toContainText('新人见面礼');
+    await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
+
+    // once more; this time the new page's own goBack (no web history) closes it
     await pageFrame(page).getByRole('button', { name: '精彩活动' }).click();
-    await expect(page).toHaveURL(webview(`${origin}/activityh5/qy/?title=${encodeURIComponent('情義系统')}`));
+    await expectTitle(page, '情義系统');
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    await pageFrame(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(welfare);
+    await expect(pageFrame(page).locator('body')).toHaveAttribute('data-mark', 'first');
+  });
+
+  test('a reload of a web page opened on top shows that page again', async ({ page, baseURL }) => {
+    await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
+    await pageFrame(page).getByRole('button', { name: '精彩活动' }).click();
+    await expectTitle(page, '情義系统');
+    const opened = page.url();
+    await page.reload();
+    await expectTitle(page, '情義系统');
+    await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
+    expect(page.url()).toBe(opened);
   });
 
   test('the jadeite page on the maker host reads its parameters', async ({ page, baseURL }) => {
@@ -165,7 +212,16 @@ test.describe('hostile addresses load nothing', () => {
     await expect(frame.locator('#status')).toHaveText('已连接');
     await frame.locator('body').evaluate(() => {
       const bridge = (window as unknown as { WebViewJavascriptBridge: { callHandler(n: string, d: unknown): void } }).WebViewJavascriptBridge;
-      for (const url of ['javascript:alert(1)', 'data:text/html,<script>alert(2)</script>', 'vbscript:x', ' javascript:alert(3)']) {
+      for (const url of [
+        'javascript:alert(1)',
+        'JaVaScRiPt:alert(4)',
+        ' javascript:alert(3)',
+        'data:text/html,<script>alert(2)</script>',
+        'file:///etc/passwd',
+        'intent://scan/#Intent;scheme=zxing;end',
+        `blob:${location.origin}/1`,
+        'vbscript:x',
+      ]) {
         bridge.callHandler('skip', { action: 'skip_web', url });
         bridge.callHandler('skip', { action: 'skip_out_web', url });
       }

@@ -2,7 +2,7 @@
 // app's httpPost (or the page's own fetch with parameters from fetchParam). They answer
 // {state, msg, data} — state 1 is success — and check the signature as the API does.
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DB_FILE, type SandboxDb } from '../db/schema.js';
 import type { SandboxRoute } from '../server.js';
@@ -69,15 +69,12 @@ function handle(db: () => SandboxDb, env: Readonly<Record<string, string>>, run:
   };
 }
 
-const RECOVERED_PAGE =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>已恢复</title></head><body><h1>页面已恢复</h1></body></html>';
-
 /**
- * The first load for a key fails, later ones succeed: a page that can be retried. The
- * failure refuses to be framed, which a web view reports as a failed load (a dropped
- * connection would be retried by the browser on its own).
+ * The first load for a key fails, later ones get the page in sdkh5/flaky/: a page that can
+ * be retried. The failure refuses to be framed, which a web view reports as a failed load
+ * (a dropped connection would be retried by the browser on its own).
  */
-function flakyPage(attempts: Map<string, number>) {
+function flakyPage(attempts: Map<string, number>, webDir: string) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const key = String((request.query as Record<string, unknown> | undefined)?.key ?? '');
     const seen = attempts.get(key) ?? 0;
@@ -90,7 +87,7 @@ function flakyPage(attempts: Map<string, number>) {
         .header('content-security-policy', "frame-ancestors 'none'")
         .send('<!doctype html><title>暂时无法访问</title>');
     }
-    return reply.code(200).send(RECOVERED_PAGE);
+    return reply.code(200).sendFile('sdkh5/flaky/index.html', webDir, { cacheControl: false });
   };
 }
 
@@ -108,6 +105,6 @@ export const pageEndpointsRoute: SandboxRoute = {
     for (const [path, run] of Object.entries(handlers)) instance.post(`/h5api/${path}`, handle(db, context.env, run));
     // the maker's page lives at a path without a trailing slash
     instance.get('/jadeite_box2', async (_request, reply) => reply.redirect('/jadeite_box2/'));
-    instance.get('/sdkh5/flaky/', flakyPage(new Map()));
+    instance.get('/sdkh5/flaky/', flakyPage(new Map(), resolve(context.options.webDir)));
   },
 };

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleOutput, loggingEnabled } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { User } from '@/data/user';
 import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
@@ -258,6 +259,50 @@ describe('skip', () => {
     expect(sandbox.platform.launched).toEqual(effect.launched ?? []);
     expect(sandbox.platform.shared).toEqual(effect.shared ?? []);
   });
+});
+
+describe('a hostile address handed to skip', () => {
+  const hostile: [string, string][] = [
+    ['a script', 'javascript:alert(1)'],
+    ['a script in mixed case', 'JaVaScRiPt:alert(1)'],
+    ['a script behind blanks', ' \t\njavascript:alert(1)'],
+    ['a script with a tab in the scheme', 'java\tscript:alert(1)'],
+    ['a script with a newline in the scheme', 'java\nscript:alert(1)'],
+    ['a script behind a control character', '\u0001javascript:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['a data page in capitals', 'DATA:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg=='],
+    ['a local file', 'file:///etc/passwd'],
+    ['a local file in mixed case', 'FiLe://localhost/etc/passwd'],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;package=com.evil;end'],
+    ['an Android intent in capitals', 'INTENT:#Intent;action=android.intent.action.VIEW;end'],
+    ['a blob', 'blob:https://example.com/0e2c7f2e-7f37-4e4b-9d8f-1d7f0c3a5b11'],
+    ['a blob in mixed case', 'BlOb:https://example.com/1'],
+    ['a vbscript', 'vbscript:msgbox(1)'],
+    ['an address with no scheme', '//example.com/a'],
+    ['blanks only', ' \t '],
+    ['an empty text', ''],
+    ['credentials disguising the host', 'https://example.com@evil.test/'],
+    ['not a text', 42 as unknown as string],
+  ];
+
+  it.each(hostile.flatMap(([name, url]) => (['skip_web', 'skip_out_web'] as const).map((action) => [action, name, url] as const)))(
+    '%s refuses %s, opens nothing and logs the refusal',
+    async (action, _name, url) => {
+      const warnings: string[] = [];
+      vi.spyOn(consoleOutput, 'output').mockImplementation((level, lines) => {
+        if (level === 'warning') warnings.push(...lines);
+      });
+      loggingEnabled.value = true;
+      try {
+        expect(await call('skip', { action, url })).toEqual([]);
+      } finally {
+        loggingEnabled.value = false;
+      }
+      expect(pushed).toEqual([]);
+      expect(sandbox.platform.launched).toEqual([]);
+      expect(warnings.some((line) => line.includes(`refused ${action} address`))).toBe(true);
+    },
+  );
 });
 
 describe('toast', () => {

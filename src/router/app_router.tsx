@@ -1,7 +1,7 @@
 import { IonRouterOutlet, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Navigate, Route, useLocation } from 'react-router-dom';
+import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import { backKey } from '@/core/back_key';
 import { platform } from '@/core/locator';
 import { appNavigator, type RouteEntry } from '@/core/navigator';
@@ -24,10 +24,36 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { error: string 
   }
 }
 
+// Ionic keeps one page per path (it matches by path only), so a web page opened while
+// another is in the stack would take that page over. Each further one gets a path of its
+// own, "/webview/N"; the navigator and the pages still see "/webview".
+const layered = routes.webview;
+const layerPath = `${layered.path}/:layer`;
+let webPagesMounted = 0;
+let nextLayer = 1;
+
+/** The location the router opens for a navigator location. */
+function routerLocation(location: string): string {
+  const cut = location.search(/[?#]/);
+  const path = cut < 0 ? location : location.slice(0, cut);
+  if (path !== layered.path || webPagesMounted === 0) return location;
+  return `${path}/${nextLayer++}${cut < 0 ? '' : location.slice(cut)}`;
+}
+
+/** The navigator's location for what the router shows. */
+function entryLocation(pathname: string, search: string): string {
+  return (matchPath({ path: layerPath, caseSensitive: true, end: true }, pathname) ? layered.path : pathname) + search;
+}
+
 /** Claims the navigator's entry for this page for as long as the page shows it. */
 function EntryScope({ route, children }: { route: AnyRoute | null; children: ReactNode }) {
   const location = useLocation();
-  const [entry, setEntry] = useState<RouteEntry>(() => appNavigator.peek(location.pathname + location.search));
+  const [entry, setEntry] = useState<RouteEntry>(() => appNavigator.peek(entryLocation(location.pathname, location.search)));
+  useEffect(() => {
+    if (route !== layered) return;
+    webPagesMounted++;
+    return () => void webPagesMounted--;
+  }, [route]);
   useEffect(() => {
     appNavigator.adopt(entry);
     return () => appNavigator.release(entry);
@@ -57,7 +83,7 @@ function Guarded({ route, children }: { route: AnyRoute | null; children: ReactN
   const location = useLocation();
   useSyncExternalStore(routerListenable.subscribe, routerListenable.getSnapshot);
   const target = redirectFor(route, () => Global.settings.hasToken);
-  if (target) return <ToLogin from={location.pathname + location.search} to={target.path} />;
+  if (target) return <ToLogin from={entryLocation(location.pathname, location.search)} to={target.path} />;
   return (
     <ScreenBoundary>
       <Suspense fallback={null}>
@@ -105,9 +131,9 @@ function NavigatorBinding() {
   });
   useEffect(() => {
     appNavigator.bind({
-      go: (l) => routerRef.current.navigateRoot(l),
-      push: (l) => routerRef.current.push(l, 'forward', 'push'),
-      replace: (l) => routerRef.current.push(l, 'forward', 'replace'),
+      go: (l) => routerRef.current.navigateRoot(routerLocation(l)),
+      push: (l) => routerRef.current.push(routerLocation(l), 'forward', 'push'),
+      replace: (l) => routerRef.current.push(routerLocation(l), 'forward', 'replace'),
       back: () => routerRef.current.goBack(),
       canGoBack: () => routerRef.current.canGoBack(),
       prepare,
@@ -137,17 +163,12 @@ export function AppRouter() {
     <IonReactRouter>
       <NavigatorBinding />
       <IonRouterOutlet>
-        {(Object.keys(routes) as RouteName[]).map((name) => {
+        {(Object.keys(routes) as RouteName[]).flatMap((name) => {
           const route = routes[name];
           const Screen = screens[name]?.Component;
-          return (
-            <Route
-              key={name}
-              path={route.path}
-              caseSensitive
-              element={<Guarded route={route}>{Screen ? <Screen /> : <NotBuilt path={route.path} />}</Guarded>}
-            />
-          );
+          const element = <Guarded route={route}>{Screen ? <Screen /> : <NotBuilt path={route.path} />}</Guarded>;
+          const paths = route === layered ? [route.path, layerPath] : [route.path];
+          return paths.map((path) => <Route key={path} path={path} caseSensitive element={element} />);
         })}
         <Route
           path="*"
