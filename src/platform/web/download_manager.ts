@@ -26,8 +26,16 @@ import {
 import { DownloadTaskTable, type StoredTask } from './download_task_table';
 import { BrowserInstaller, EmulatedInstaller, offerToSave, showNotice } from './web_package_installer';
 
-/** Written to disk at least this often, so an interrupted page keeps most of its bytes. */
+/**
+ * Bytes reach the file only when its writer closes, and each reopen copies the file so far.
+ * So a transfer commits after 1 MiB and then each time the file has grown by half again:
+ * an interrupted page keeps at least two thirds of its bytes, and the copies stay linear.
+ */
 const COMMIT_BYTES = 1024 * 1024;
+
+function commitDue(sinceCommit: number, written: number): boolean {
+  return sinceCommit >= Math.max(COMMIT_BYTES, (written - sinceCommit) / 2);
+}
 
 class Stopped extends Error {}
 
@@ -286,7 +294,7 @@ export class WebDownloadManager implements DownloadManager {
         task.bytes += value.byteLength;
         sinceCommit += value.byteLength;
         const progress = percent(task.bytes, task.totalBytes);
-        if (sinceCommit >= COMMIT_BYTES) {
+        if (commitDue(sinceCommit, task.bytes)) {
           await writable.close();
           writable = await open();
           sinceCommit = 0;
