@@ -86,3 +86,11 @@ test('a page closed (back arrow or back key) and opened again, round after round
     await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   }
 });
+
+test('right after a start, a page opened with the stored user waits for it instead of asking for a login', async ({ page }) => {
+  await page.goto('/mine');
+  await loginFromMine(page, 'test001', 'test123456');
+  await page.goto('/mine');
+  await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
+  await expectTitle(page, '修改密码');
+});

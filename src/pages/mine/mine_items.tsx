@@ -21,8 +21,11 @@ const log = getLogger('MineItems');
 export function MineItems({ vm }: { vm: MineViewModel }) {
   const info = vm.userInfo;
   // routes under /mine carry the current user
-  // these pages are opened with the current user; without one the login comes first
-  const openWithUser = (route: Route<User>) => (vm.user ? appNavigator.push(route, vm.user) : appNavigator.push(routes.login));
+  // these pages are opened with the current user; right after a start the stored user may
+  // still be on its way, and only without one does the login come first
+  const openWithUser = (route: Route<User>) => {
+    void vm.initialLoad.then(() => (vm.user ? appNavigator.push(route, vm.user) : appNavigator.push(routes.login)));
+  };
 
   const [points, coins, gifts, vouchers] = figureValues(info, vm.user !== null);
   const figures: MineFigure[] = [
