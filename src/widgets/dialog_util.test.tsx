@@ -1,86 +1,33 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backKey } from '@/core/back_key';
-import { locator, PlatformKey } from '@/core/locator';
-import { loggingEnabled } from '@/core/logger';
-import { MemoryDownloadManager } from '@/platform/memory/memory_download_manager';
-import { MemoryPlatform } from '@/platform/memory/memory_platform';
-import { Settings } from '@/settings/settings';
-import { toast } from '@/utils/toast';
-import { DialogLayer } from './dialog_host';
+import {
+  click,
+  container,
+  device,
+  dialog,
+  downloads,
+  laterButton,
+  open,
+  settle,
+  URL_APP,
+  setUpUpdateDialogStage,
+} from '@/testing/update_dialog_harness';
 import { DialogUtil } from './dialog_util';
 import { removeFinishedAfterMs, updatePollMs } from './update_dialog';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }));
 
-const URL_APP = 'http://127.0.0.1/packages/com.orvo.box.apk';
-
-const device = new MemoryPlatform();
-let downloads: MemoryDownloadManager;
-let container: HTMLDivElement;
-let root: Root;
-
-beforeAll(async () => {
-  locator.reset();
-  locator.registerSingleton(PlatformKey, device);
-  await Settings.init();
-});
-
-beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  vi.useFakeTimers();
-  vi.mocked(toast).mockClear();
-  loggingEnabled.value = false;
-  device.os = 'android';
-  device.launched = [];
-  downloads = new MemoryDownloadManager();
-  device.downloads = downloads;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(<DialogLayer />));
-});
-
-afterEach(() => {
-  DialogUtil.stopTimer();
-  for (let i = 0; i < 5 && dialog(); i++) act(() => backKey.dispatch());
-  act(() => root.unmount());
-  container.remove();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => vi.advanceTimersByTimeAsync(0));
-}
+setUpUpdateDialogStage();
 
 async function tick(ms: number): Promise<void> {
   await act(async () => vi.advanceTimersByTimeAsync(ms));
 }
 
-const dialog = () => container.querySelector('[data-testid="update-dialog"]');
 const updateButton = () => container.querySelector<HTMLButtonElement>('.update-dialog-update');
 const label = () => updateButton()?.textContent;
 const bar = () => container.querySelector<HTMLElement>('.update-dialog-bar');
-
-async function click(el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click');
-  await act(async () => (el as HTMLElement).click());
-  await settle();
-}
-
-const laterButton = () => [...container.querySelectorAll('button')].find((b) => b.textContent === '下次再说');
-
-/** Opens the Android update dialog; resolves with whether it has closed. */
-async function open(forced: boolean, url = URL_APP): Promise<() => boolean> {
-  let closed = false;
-  void new DialogUtil().versionUpdate('发现新版本:1.2.0', '1. 修复问题', url, '8.0M', forced).then(() => {
-    closed = true;
-  });
-  await settle();
-  return () => closed;
-}
 
 describe('update dialog (Android)', () => {
   it('shows the offer and goes 立刻更新 → 正在更新 with the bar filling → 安装, opening the installer once', async () => {
