@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     // main.tsx is the page's entry: it finds the element the app is drawn into
-    files: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    files: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
