@@ -229,6 +229,8 @@ export class WebDownloadManager implements DownloadManager {
   private async run(task: StoredTask, signal: AbortSignal): Promise<void> {
     const taskId = task.taskId;
     let writer: DownloadWriter | null = null;
+    // a commit runs beside the transfer; the next one waits for it
+    let committing: Promise<void> | null = null;
     try {
       if (!hasFileSystem()) throw new NoFileSystemError();
       if (task.fileName === null) throw new Error('task without a file name');
@@ -280,22 +282,26 @@ export class WebDownloadManager implements DownloadManager {
         task.bytes += value.byteLength;
         sinceCommit += value.byteLength;
         const progress = percent(task.bytes, task.totalBytes);
-        // the table never runs ahead of the bytes on disk
         if (writer.commitDue(sinceCommit, task.bytes)) {
-          await writer.commit();
+          if (committing !== null) await committing;
           sinceCommit = 0;
-          await this.save(task);
+          // the table never runs ahead of the bytes on disk
+          const at: StoredTask = { ...task, progress: percent(task.bytes, task.totalBytes) };
+          committing = writer.commit().then(() => this.save(at));
+          committing.catch(() => {}); // awaited before the next commit, the close, or the table update below
         }
         if (progress !== task.progress) {
           task.progress = progress;
           this.emit(task);
         }
       }
+      if (committing !== null) await committing;
       await writer.close();
       writer = null;
       if (task.totalBytes !== null && task.bytes !== task.totalBytes) throw new Error('下载不完整');
       await this.finish(task, task.bytes);
     } catch (error) {
+      if (committing !== null) await committing.catch(() => {});
       if (writer !== null) await writer.close().catch(() => {});
       if (signal.aborted || error instanceof Stopped) {
         // paused or removed: keep the bytes written so far for the next resume

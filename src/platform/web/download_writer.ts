@@ -14,7 +14,7 @@ export interface DownloadWriter {
   write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Whether the bytes since the last commit should be committed now. */
   commitDue(sinceCommit: number, written: number): boolean;
-  /** Puts every byte written so far on disk. */
+  /** Puts every byte written so far on disk; writes may go on meanwhile. */
   commit(): Promise<void>;
   /** Commits and lets go of the file; safe to call twice. */
   close(): Promise<void>;
@@ -77,8 +77,8 @@ export class WriterWorker {
 }
 
 /** Bytes per message to the worker, and how many may be on their way before the transfer waits. */
-const BATCH_BYTES = 512 * 1024;
-const IN_FLIGHT = 8;
+const BATCH_BYTES = 2 * 1024 * 1024;
+const IN_FLIGHT = 4;
 /** A flush is cheap; committing every few MiB keeps the task table's progress close to the disk. */
 const SYNC_COMMIT_BYTES = 4 * 1024 * 1024;
 
@@ -107,8 +107,9 @@ class SyncWriter implements DownloadWriter {
 
   async commit(): Promise<void> {
     await this.send();
-    await this.drain();
-    await this.channel.request(this.id, { op: 'flush' });
+    // the worker flushes after the writes before it, while the next batches fill
+    const writes = this.inFlight.splice(0);
+    await Promise.all([...writes, this.channel.request(this.id, { op: 'flush' })]);
   }
 
   async close(): Promise<void> {
@@ -147,6 +148,9 @@ class SyncWriter implements DownloadWriter {
 const STREAM_COMMIT_BYTES = 1024 * 1024;
 
 class StreamWriter implements DownloadWriter {
+  /** A commit under way: writes wait for the reopened stream. */
+  private reopened: Promise<void> = Promise.resolve();
+
   private constructor(private readonly handle: FileSystemFileHandle, private writable: FileSystemWritableFileStream | null, private at: number) {}
 
   static async open(handle: FileSystemFileHandle, at: number): Promise<StreamWriter> {
@@ -161,6 +165,7 @@ class StreamWriter implements DownloadWriter {
   }
 
   async write(chunk: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.reopened;
     if (this.writable === null) throw new Error('write to a closed file');
     await this.writable.write(chunk);
     this.at += chunk.byteLength;
@@ -170,12 +175,20 @@ class StreamWriter implements DownloadWriter {
     return sinceCommit >= Math.max(STREAM_COMMIT_BYTES, (written - sinceCommit) / 2);
   }
 
-  async commit(): Promise<void> {
-    await this.close();
-    this.writable = await StreamWriter.reopen(this.handle, this.at);
+  commit(): Promise<void> {
+    this.reopened = this.reopened.then(async () => {
+      await this.shut();
+      this.writable = await StreamWriter.reopen(this.handle, this.at);
+    });
+    return this.reopened;
   }
 
   async close(): Promise<void> {
+    await this.reopened.catch(() => {});
+    await this.shut();
+  }
+
+  private async shut(): Promise<void> {
     const w = this.writable;
     this.writable = null;
     await w?.close();
