@@ -79,7 +79,7 @@ export class WriterWorker {
 /** Bytes per message to the worker, and how many may be on their way before the transfer waits. */
 const BATCH_BYTES = 2 * 1024 * 1024;
 const IN_FLIGHT = 4;
-/** A flush is cheap; committing every few MiB keeps the task table's progress close to the disk. */
+/** Flushes copy nothing, so commits can come every few MiB and keep the table close to the disk. */
 const SYNC_COMMIT_BYTES = 4 * 1024 * 1024;
 
 class SyncWriter implements DownloadWriter {
@@ -214,7 +214,8 @@ export class DownloadWriters {
   async open(handle: FileSystemFileHandle, at: number): Promise<DownloadWriter> {
     this.warmUp();
     const channel = this.channel;
-    if (channel !== null && channel.usable && !this.syncUnavailable) {
+    if (channel !== null && !channel.usable) this.fallBack(new Error('the writer worker has stopped'));
+    if (channel !== null && !this.syncUnavailable) {
       const id = channel.fileId();
       try {
         await channel.request(id, { op: 'open', handle, at });
