@@ -24,18 +24,8 @@ import {
   uniqueName,
 } from './download_file_store';
 import { DownloadTaskTable, type StoredTask } from './download_task_table';
+import { DownloadWriters, type DownloadWriter } from './download_writer';
 import { BrowserInstaller, EmulatedInstaller, offerToSave, showNotice } from './web_package_installer';
-
-/**
- * Bytes reach the file only when its writer closes, and each reopen copies the file so far.
- * So a transfer commits after 1 MiB and then each time the file has grown by half again:
- * an interrupted page keeps at least two thirds of its bytes, and the copies stay linear.
- */
-const COMMIT_BYTES = 1024 * 1024;
-
-function commitDue(sinceCommit: number, written: number): boolean {
-  return sinceCommit >= Math.max(COMMIT_BYTES, (written - sinceCommit) / 2);
-}
 
 class Stopped extends Error {}
 
@@ -76,6 +66,7 @@ export class WebDownloadManager implements DownloadManager {
   private readonly transfers = new Map<string, { controller: AbortController; done: Promise<void> }>();
   /** The running transfers' own view of their task, ahead of the table's last commit. */
   private readonly live = new Map<string, StoredTask>();
+  private readonly writers = new DownloadWriters();
   private callback: DownloadCallback | null = null;
   private started: Promise<void> | null = null;
   private debug = false;
@@ -237,10 +228,13 @@ export class WebDownloadManager implements DownloadManager {
 
   private async run(task: StoredTask, signal: AbortSignal): Promise<void> {
     const taskId = task.taskId;
-    let writable: FileSystemWritableFileStream | null = null;
+    let writer: DownloadWriter | null = null;
+    // a commit runs beside the transfer; the next one waits for it
+    let committing: Promise<void> | null = null;
     try {
       if (!hasFileSystem()) throw new NoFileSystemError();
       if (task.fileName === null) throw new Error('task without a file name');
+      this.writers.warmUp();
       const handle = await fileHandle(task.savedDir, task.fileName, true);
       let have = (await handle.getFile()).size;
       const headers: Record<string, string> = {};
@@ -277,40 +271,38 @@ export class WebDownloadManager implements DownloadManager {
       await this.save(task);
       if (this.debug) console.info(`download ${taskId}: ${response.status} from ${have}`);
 
-      const open = async (): Promise<FileSystemWritableFileStream> => {
-        const w = await handle.createWritable({ keepExistingData: true });
-        await w.truncate(task.bytes);
-        await w.seek(task.bytes);
-        return w;
-      };
-      writable = await open();
       if (response.body === null) throw new Error('空的回应');
+      writer = await this.writers.open(handle, task.bytes);
       const reader = response.body.getReader();
       let sinceCommit = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        await writable.write(value);
+        await writer.write(value);
         task.bytes += value.byteLength;
         sinceCommit += value.byteLength;
         const progress = percent(task.bytes, task.totalBytes);
-        if (commitDue(sinceCommit, task.bytes)) {
-          await writable.close();
-          writable = await open();
+        if (writer.commitDue(sinceCommit, task.bytes)) {
+          if (committing !== null) await committing;
           sinceCommit = 0;
-          await this.save(task);
+          // the table never runs ahead of the bytes on disk
+          const at: StoredTask = { ...task, progress: percent(task.bytes, task.totalBytes) };
+          committing = writer.commit().then(() => this.save(at));
+          committing.catch(() => {}); // awaited before the next commit, the close, or the table update below
         }
         if (progress !== task.progress) {
           task.progress = progress;
           this.emit(task);
         }
       }
-      await writable.close();
-      writable = null;
+      if (committing !== null) await committing;
+      await writer.close();
+      writer = null;
       if (task.totalBytes !== null && task.bytes !== task.totalBytes) throw new Error('下载不完整');
       await this.finish(task, task.bytes);
     } catch (error) {
-      if (writable !== null) await writable.close().catch(() => {});
+      if (committing !== null) await committing.catch(() => {});
+      if (writer !== null) await writer.close().catch(() => {});
       if (signal.aborted || error instanceof Stopped) {
         // paused or removed: keep the bytes written so far for the next resume
         const current = await this.table.get(taskId);

@@ -1,0 +1,93 @@
+// Writes downloads in a dedicated worker: a sync access handle writes in place at explicit
+// offsets and flush() commits, where a writable stream copies the whole file on each reopen.
+import type { WriterReply, WriterRequest } from './download_writer';
+
+/** The part of FileSystemSyncAccessHandle we use (the DOM lib leaves it out). */
+interface SyncAccessHandle {
+  write(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface OpenFile {
+  handle: SyncAccessHandle | null;
+  at: number;
+  chain: Promise<void>;
+}
+
+class Unsupported extends Error {}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
+  postMessage(message: WriterReply): void;
+};
+
+const files = new Map<number, OpenFile>();
+
+async function perform(file: OpenFile, request: WriterRequest): Promise<void> {
+  switch (request.op) {
+    case 'open': {
+      const h = request.handle as unknown as { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
+      if (typeof h.createSyncAccessHandle !== 'function') throw new Unsupported('createSyncAccessHandle is missing');
+      file.handle = await h.createSyncAccessHandle();
+      file.handle.truncate(request.at);
+      file.at = request.at;
+      return;
+    }
+    case 'write': {
+      if (file.handle === null) throw new Error('write to a file that is not open');
+      const bytes = new Uint8Array(request.data);
+      let done = 0;
+      while (done < bytes.byteLength) {
+        const n = file.handle.write(bytes.subarray(done), { at: file.at });
+        if (n <= 0) throw new Error('the file took no bytes');
+        done += n;
+        file.at += n;
+      }
+      return;
+    }
+    case 'flush':
+      file.handle?.flush();
+      return;
+    case 'close':
+      if (file.handle !== null) {
+        const h = file.handle;
+        file.handle = null;
+        try {
+          h.flush();
+        } finally {
+          h.close();
+        }
+      }
+      return;
+    default:
+      throw new Error('unknown writer request');
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WriterRequest>) => {
+  const request = event.data;
+  let file = files.get(request.id);
+  if (file === undefined) {
+    file = { handle: null, at: 0, chain: Promise.resolve() };
+    files.set(request.id, file);
+  }
+  const f = file;
+  // one file's requests run in order; open is the only one that waits
+  f.chain = f.chain
+    .then(() => perform(f, request))
+    .then(
+      () => scope.postMessage({ n: request.n, ok: true }),
+      (e: unknown) =>
+        scope.postMessage({
+          n: request.n,
+          ok: false,
+          message: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+          unsupported: e instanceof Unsupported,
+        }),
+    )
+    .finally(() => {
+      if (request.op === 'close' && files.get(request.id) === f) files.delete(request.id);
+    });
+};
