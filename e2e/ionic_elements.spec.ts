@@ -90,7 +90,8 @@ test.describe('the launch picture', () => {
           else if (ownShown) w.launchFrames.screenOnly++;
           else if (!staticShown) w.launchFrames.none++;
         }
-        if (!document.querySelector('[data-testid="web-view-dialog"]')) requestAnimationFrame(frame);
+        // until the handover is over: the agreement may open before it, over the picture
+        if (document.querySelector('#launch-static') || !document.querySelector('[data-testid="web-view-dialog"]')) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
