@@ -43,7 +43,7 @@ function screen(load: () => Promise<{ default: ComponentType }>): Screen {
 // Every route has its entry; null where the screen has not been built yet (the router
 // shows its error page there).
 export const screens: { readonly [K in RouteName]: Screen | null } = {
-  launch: screen(() => import('@/app/orvo_app')),
+  launch: screen(() => import('@/pages/launch/orvo_app')),
   home: screen(() => import('@/pages/home/home_page')),
   sign: null,
   webview: screen(() => import('@/pages/web/jadeite_web_page')),
