@@ -104,6 +104,11 @@ test('"公告" then "攻略" ask categories 2 then 3; an article opens and its s
   await expect(frameElement).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
   const frame = page.frameLocator('[data-testid="news-frame"]').last();
   await expect(frame.locator('#article')).toHaveText('请勿向他人透露礼包码。');
-  await expect(frame.locator('#outside')).toHaveAttribute('href', 'https://example.com/');
+  // a link leaves the app: a window of its own, outside the frame's sandbox
+  await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+  const popup = page.waitForEvent('popup');
+  await frame.locator('#outside').click();
+  expect((await popup).url()).toBe('https://example.com/');
+  await expect(visiblePage(page).locator('.news-details-title .t')).toHaveText('【公告】安全提示');
   expect(await page.title()).toBe('橙果盒子');
 });
