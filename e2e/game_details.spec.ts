@@ -112,3 +112,13 @@ test('"公告" then "攻略" ask categories 2 then 3; an article opens and its s
   await expect(visiblePage(page).locator('.news-details-title .t')).toHaveText('【公告】安全提示');
   expect(await page.title()).toBe('橙果盒子');
 });
+
+test('swiping the pages moves the tab bar and loads that tab', async ({ page }) => {
+  await openDetails(page);
+  const servers = page.waitForRequest((r) => r.url().includes('/api/game/server/1'));
+  // a swipe ends as a scroll of the page switcher onto the next pane
+  await visiblePage(page).locator('.game-details-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await servers;
+  await expect(tab(page, '开服')).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage(page).getByTestId('server-row').first()).toBeVisible();
+});
