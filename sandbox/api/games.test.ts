@@ -81,7 +81,10 @@ describe('game details', () => {
     expect(asGuest.code).toBe('200');
     expect(asGuest.data.game_info.length).toBeGreaterThan(0);
     asGuest.data.game_info.forEach((g: Json) => expectShape(g, GAME_GIFT));
-    expect(asGuest.data.game_info.every((g: Json) => g.gift_status === '1')).toBe(true);
+    // a guest holds nothing: every gift is open or all claimed
+    expect(asGuest.data.game_info.map((g: Json) => g.gift_status)).toContain('1');
+    expect(asGuest.data.game_info.map((g: Json) => g.gift_status)).toContain('3');
+    expect(asGuest.data.game_info.some((g: Json) => g.gift_status === '2')).toBe(false);
     const asPlayer = await player.get('game/gift/1', null);
     expect(asPlayer.data.game_info.map((g: Json) => g.gift_status)).toContain('2');
   });
@@ -114,6 +117,15 @@ describe('game details', () => {
     expect((await guest.get('game/news/1', { news_category: 4, per_page: 20, page: 1 })).code).toBe('400');
   });
 
+  it('has more than a page of announcements for game 1 and 21 claimed gifts for the main account', async () => {
+    const first = await guest.get('game/news/1', { news_category: 2, per_page: 20, page: 1 });
+    const second = await guest.get('game/news/1', { news_category: 2, per_page: 20, page: 2 });
+    expect(first.data.length).toBe(20);
+    expect(second.data.length).toBeGreaterThan(0);
+    const bag = (page: number) => player.post('user?_action=game_gift_list', {}, { page_size: 20, page });
+    expect([(await bag(1)).data.length, (await bag(2)).data.length, (await bag(3)).data.length]).toEqual([20, 1, 0]);
+  });
+
   it('answers a news article for its game, with the ids sent as texts', async () => {
     const [first] = (await guest.get('game/news/2', { news_category: 2, per_page: 20, page: 1 })).data;
     const answer = await player.post('news/detail', {}, { game_id: '2', news_id: String(first.news_id) });
@@ -125,17 +137,21 @@ describe('game details', () => {
 
 describe('gifts', () => {
   it('claims a code once; asking again gives the same code; the gift bag lists it', async () => {
-    const gift = (await player.get('game/gift/2', null)).data.game_info[0];
+    // game 1 keeps open gifts for the main account
+    const gift = (await player.get('game/gift/1', null)).data.game_info.find((g: Json) => g.gift_status === '1');
+    const before = await player.post('user?_action=game_gift_list', {}, { page_size: 100, page: 1 });
     const first = await player.post(`gift/post/${gift.gift_id}`);
     expect(first).toMatchObject({ code: '200', data: { card_no: expect.any(String), card_tips: expect.any(String) } });
     const again = await player.post(`gift/post/${gift.gift_id}`);
     expect(again).toMatchObject({ code: '200', data: { card_no: first.data.card_no } });
-    expect((await player.get('game/gift/2', null)).data.game_info[0].gift_status).toBe('2');
+    expect((await player.get('game/gift/1', null)).data.game_info.find((g: Json) => g.gift_id === gift.gift_id).gift_status).toBe('2');
 
     const bag = await player.post('user?_action=game_gift_list', {}, { page_size: 20, page: 1 });
     expect(bag.code).toBe('200');
     bag.data.forEach((g: Json) => expectShape(g, CLAIMED_GIFT));
     expect(bag.data[0]).toMatchObject({ card_no: first.data.card_no, gift_name: gift.gift_name });
+    const after = await player.post('user?_action=game_gift_list', {}, { page_size: 100, page: 1 });
+    expect(after.data.slice(1)).toEqual(before.data);
     expect((await player.post('user?_action=game_gift_list', {}, { page_size: 1, page: 2 })).data).toEqual([bag.data[1]]);
   });
 

@@ -3,6 +3,7 @@ import { startOfDay, dayText } from '../api/dates.js';
 import { checkCharacter } from '../api/id_card.js';
 import { artPath, pagePath } from '../api/links.js';
 import { hashPassword } from './passwords.js';
+import { seedDetails } from './seed_details.js';
 import type { SandboxDb, Seeder } from './schema.js';
 
 export const SEEDED_ACCOUNTS = [
@@ -322,4 +323,5 @@ function seedDatabase(db: SandboxDb, now: number, hashes: { hash: string; salt: 
 
   const insertRecent = db.prepare('INSERT INTO recent_games (user_id, game_id, played_at) VALUES (?, ?, ?)');
   [1, 3, 5].forEach((gameId, n) => insertRecent.run(mainUser, gameId, now - (n + 1) * 3600));
+  seedDetails(db, now);
 }

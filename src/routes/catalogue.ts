@@ -39,6 +39,14 @@ function webPageRoute(name: string, path: string): Route<WebPageExtra> {
   });
 }
 
+/** One article of a game's news list; both ids as text, in the query so a reload keeps them. */
+export interface GameNewsDetailsExtra {
+  newsId: string;
+  gameId: string;
+}
+
+const idText = /^[0-9]{1,18}$/;
+
 /** A catalogue record pushed to the details page (any game record). */
 export type GameDetailsExtra = object;
 
@@ -52,6 +60,15 @@ export const routes = {
       if (typeof pushed === 'object' && pushed !== null) return pushed;
       throw new RouteExtraError('/gameDetails needs a game record');
     },
+  }),
+  gameNewsDetails: defineRoute<GameNewsDetailsExtra>('gameNewsDetails', '/gameNewsDetails', {
+    readExtra: (_pushed, query) => {
+      const newsId = query.get('news_id') ?? '';
+      const gameId = query.get('game_id') ?? '';
+      if (!idText.test(newsId) || !idText.test(gameId)) throw new RouteExtraError('/gameNewsDetails needs news_id and game_id');
+      return { newsId, gameId };
+    },
+    locationFor: (extra, p) => `${p}?${new URLSearchParams({ game_id: extra.gameId, news_id: extra.newsId }).toString()}`,
   }),
   aboutWe: defineRoute('aboutWe', '/aboutWe'),
   mine: defineRoute('mine', '/mine'),

@@ -34,12 +34,12 @@ export function PagedList<T>({ vm, renderItem, itemKey, header, empty, className
     let detach: (() => void) | null = null;
     let alive = true;
     const el = content.current;
-    // before the element is upgraded there is no scroll element to follow yet
-    void el
-      ?.componentOnReady?.()
-      .then(() => el.getScrollElement())
+    // before the element is upgraded there is no scroll element to follow yet; the
+    // custom-elements build has no componentOnReady, and getScrollElement waits by itself
+    void Promise.resolve(el?.componentOnReady?.())
+      .then(() => el?.getScrollElement())
       .then((scroller) => {
-        if (alive) detach = followScroll(vm.scrollController, scroller);
+        if (alive && scroller) detach = followScroll(vm.scrollController, scroller);
       })
       .catch(() => {});
     return () => {

@@ -1,0 +1,182 @@
+import type { PageContext } from '@/base/page_context';
+import { ViewModel } from '@/base/view_model';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import { GameGift } from '@/data/game_gift';
+import { GameNews } from '@/data/game_news';
+import { GameServer } from '@/data/game_server';
+import type { BaseResp } from '@/http/base/base_resp';
+import type { JsonMap } from '@/http/base/payload';
+import { GameRepertory } from '@/http/repertory/game/game_repertory';
+import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { toast } from '@/utils/toast';
+
+const log = getLogger('GameDetailsViewModel');
+
+/** The tabs, by index: gifts, servers, then the three news categories. */
+export const gameDetailsTabs = ['礼包', '开服', '活动', '公告', '攻略'] as const;
+
+export type GameInfoLists = readonly [readonly GameGift[], readonly GameServer[], readonly GameNews[], readonly GameNews[], readonly GameNews[]];
+
+/** What the claim needs from the screen: the login page, the alert and the code dialog. */
+export interface GiftClaimUi {
+  openLogin(): void;
+  bindPhoneAlert(): Promise<void>;
+  /** True when the user chose "复制". */
+  codeDialog(giftName: string, cardNo: string, cardTips: string): Promise<boolean | undefined>;
+}
+
+function message(resp: BaseResp<unknown>): string {
+  return String(resp.msg ?? '');
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** One game's gifts, servers and news, and the gift claim. One per details page. */
+export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
+  newsCategory = 0;
+  page = 1;
+  perPage = 20;
+
+  private readonly lists: [GameGift[], GameServer[], GameNews[], GameNews[], GameNews[]] = [[], [], [], [], []];
+  // a later load of the same list wins over an answer still on its way
+  private readonly loadSeq = [0, 0, 0, 0, 0];
+  private running = 0;
+  private readonly repertory = new GameRepertory();
+
+  constructor(private readonly ui: GiftClaimUi) {
+    super();
+  }
+
+  get gameInfo(): GameInfoLists {
+    return this.lists;
+  }
+
+  setRequestParam(newsCategory: number, page: number): void {
+    this.newsCategory = newsCategory;
+    this.page = page;
+  }
+
+  async requestGameDetails(_context: PageContext, gameId: string): Promise<void> {
+    await this.loadList(0, () => this.repertory.requestGameDetails(gameId), (data) => {
+      const gifts = (data as JsonMap | null)?.game_info ?? [];
+      if (!Array.isArray(gifts)) throw new TypeError('game_info must be a list');
+      return gifts.map((g) => GameGift.fromJson(g) as GameGift);
+    });
+  }
+
+  async openGsmeServer(_context: PageContext, gameId: string): Promise<void> {
+    await this.loadList(1, () => this.repertory.gameServer(gameId), (data) =>
+      ((data as unknown[] | null) ?? []).map((s) => GameServer.fromJson(s) as GameServer),
+    );
+  }
+
+  async requestGameNews(_context: PageContext, tabIndex: number, gameId: string): Promise<void> {
+    if (tabIndex < 2 || tabIndex > 4) throw new RangeError(`no news list at tab ${tabIndex}`);
+    const map: JsonMap = { news_category: this.newsCategory, per_page: this.perPage, page: this.page };
+    HttpParamsUtil.createBasisParamAndSign(map);
+    await this.loadList(tabIndex, () => this.repertory.requestGameNews(map, gameId), (data) =>
+      ((data as unknown[] | null) ?? []).map((n) => GameNews.fromJson(n) as GameNews),
+    );
+  }
+
+  /** Empties the list, then fills it from a "200"; any other code is the server's toast. */
+  private async loadList(index: number, fetch: () => Promise<BaseResp<unknown>>, parse: (data: unknown) => unknown[]): Promise<void> {
+    const seq = ++this.loadSeq[index];
+    this.lists[index].length = 0;
+    this.running++;
+    this.setBusy(true);
+    try {
+      const resp = await fetch();
+      if (seq !== this.loadSeq[index] || this.disposed) return;
+      if (resp.code === '200') {
+        // all parsed first: a bad entry adds nothing
+        const records = parse(resp.data);
+        (this.lists[index] as unknown[]).push(...records);
+      } else {
+        toast(message(resp));
+      }
+    } catch (e) {
+      log.e(e);
+      this.setError(e);
+    } finally {
+      this.running--;
+      if (this.running === 0) this.setBusy(false);
+      else this.notifyListeners();
+    }
+  }
+
+  /** Claims a gift: login first, then a bound phone; the code dialog can copy the code. */
+  async getGameGift(_context: PageContext, giftId: string, giftName: string): Promise<void> {
+    try {
+      const user = await this.findUser();
+      if (user === null) {
+        this.ui.openLogin();
+        return;
+      }
+      if (user.phone === '') {
+        await this.ui.bindPhoneAlert();
+        return;
+      }
+      const map: JsonMap = { access_token: user.accessToken };
+      HttpParamsUtil.createBasisParamAndSign(map);
+      const resp = await this.repertory.getGameGift(giftId, map);
+      if (resp.code !== '200') {
+        toast(message(resp));
+        return;
+      }
+      const cardNo = resp.data?.card_no;
+      if (typeof cardNo !== 'string') throw new TypeError('gift answer: card_no must be a text');
+      const copy = await this.ui.codeDialog(giftName, cardNo, textOf(resp.data?.card_tips));
+      if (copy !== true) return;
+      await platform().clipboard.writeText(cardNo);
+      toast('复制成功');
+    } catch (e) {
+      log.e(e);
+    }
+  }
+}
+
+/**
+ * The tab bar and page switcher of the details page: which tab is shown, and which list each
+ * visit reloads.
+ */
+export class GameDetailsPageState {
+  currentIndex = 0;
+  private readonly jumpListeners = new Set<(index: number) => void>();
+
+  constructor(
+    private readonly vm: GameDetailsViewModel,
+    private readonly context: PageContext,
+    private readonly gameId: string,
+  ) {}
+
+  /** The page switcher follows every change of the tab index. */
+  onJump(listener: (index: number) => void): () => void {
+    this.jumpListeners.add(listener);
+    return () => this.jumpListeners.delete(listener);
+  }
+
+  /** The first load once the page is up: the gifts. */
+  start(): Promise<void> {
+    return this.vm.requestGameDetails(this.context, this.gameId);
+  }
+
+  /** A tap on a tab or a swipe of the pages; every visit reloads the tab's list. */
+  changeTab(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= gameDetailsTabs.length) return Promise.resolve();
+    const moved = index !== this.currentIndex;
+    this.currentIndex = index;
+    if (moved) for (const l of [...this.jumpListeners]) l(index);
+    this.vm.notifyListeners();
+    if (index > 1) {
+      this.vm.setRequestParam(index - 1, 1);
+      return this.vm.requestGameNews(this.context, index, this.gameId);
+    }
+    this.vm.setRequestParam(index, 0);
+    return index === 0 ? this.vm.requestGameDetails(this.context, this.gameId) : this.vm.openGsmeServer(this.context, this.gameId);
+  }
+}

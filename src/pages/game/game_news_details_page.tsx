@@ -1,0 +1,55 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, chevronBack } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { usePageViewModel } from '@/base/use_view_model';
+import { platform } from '@/core/locator';
+import { routes } from '@/routes/catalogue';
+import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
+import { GameNewsDetailsViewModel } from './game_news_details_view_model';
+import './game_details_page.css';
+
+// the article comes from the server: no scripts, no access to the app's origin, and its
+// links open outside the app (a popup that leaves the sandbox)
+const frameSandbox = 'allow-popups allow-popups-to-escape-sandbox';
+const linksOutside = '<base target="_blank">';
+
+/** One news article in a sandboxed frame. */
+export default function GameNewsDetailsPage() {
+  const { newsId, gameId } = useRouteExtra(routes.gameNewsDetails);
+  const context = usePageContext();
+  const vm = usePageViewModel(() => new GameNewsDetailsViewModel());
+  const [html, setHtml] = useState<string | null>(null);
+
+  useEffect(() => {
+    void vm.webViewCreated({ loadHtmlString: (text) => setHtml(text) }, context, newsId, gameId);
+  }, [vm, context, newsId, gameId]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary" className="news-details-bar">
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => context.close()}>
+              <IonIcon slot="icon-only" icon={platform().os === 'ios' ? chevronBack : arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="news-details-title">
+              <span className="t">{vm.title}</span>
+              <span className="p">{vm.publishTime}</span>
+            </span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <iframe
+          className="news-details-frame"
+          title="资讯详情"
+          data-testid="news-frame"
+          sandbox={frameSandbox}
+          srcDoc={html === null ? '' : `<!doctype html><meta charset="utf-8">${linksOutside}${html}`}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,70 @@
+import type { PageContext } from '@/base/page_context';
+import { ViewModel } from '@/base/view_model';
+import { getLogger } from '@/core/logger';
+import type { JsonMap } from '@/http/base/payload';
+import { GameRepertory } from '@/http/repertory/game/game_repertory';
+import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { toast } from '@/utils/toast';
+
+const log = getLogger('GameNewsDetailsViewModel');
+
+/** What the page's web view offers: it shows one HTML text. */
+export interface NewsWebViewController {
+  loadHtmlString(html: string): void;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(data: JsonMap, key: string, fallback: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new TypeError(`news answer: ${key} must be a text`);
+  return value;
+}
+
+/** One news article. */
+export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
+  title = '';
+  publishTime = '';
+  controller: NewsWebViewController | null = null;
+  private readonly repertory = new GameRepertory();
+
+  /** The web view exists: keep its controller and load the article. */
+  webViewCreated(controller: NewsWebViewController, context: PageContext, newsId: string, gameId: string): Promise<void> {
+    this.controller = controller;
+    return this.getGameNewsDetails(context, newsId, gameId);
+  }
+
+  async getGameNewsDetails(_context: PageContext, newsId: string, gameId: string): Promise<void> {
+    try {
+      const user = await this.findUser();
+      const map: JsonMap = {};
+      if (user !== null) map.access_token = user.accessToken;
+      HttpParamsUtil.createBasisParamAndSign(map);
+      const extra = map.extra;
+      if (!isMap(extra)) throw new TypeError('the signed request has no extra map');
+      extra.game_id = gameId;
+      extra.news_id = newsId;
+      const resp = await this.repertory.getNewsDetails(map);
+      if (this.disposed) return;
+      if (resp.code !== '200') {
+        toast(String(resp.msg ?? ''));
+        return;
+      }
+      const data = resp.data ?? {};
+      const content = optionalText(data, 'content', '');
+      // read all before anything changes, so a bad answer leaves the page as it was
+      const title = optionalText(data, 'title', this.title);
+      const publishTime = optionalText(data, 'publish_time', this.publishTime);
+      this.controller?.loadHtmlString(content);
+      this.title = title;
+      this.publishTime = publishTime;
+      this.notifyListeners();
+    } catch (e) {
+      log.e(e);
+    }
+  }
+}
