@@ -47,9 +47,14 @@ export default function GameDetailsPage() {
   const [state] = useState(() => new GameDetailsPageState(vm, context, entry.gameId));
   const pages = useRef<HTMLDivElement>(null);
 
+  // the pane a tab tap is scrolling to: scrolls that end elsewhere meanwhile are that
+  // animation's own (or an earlier one's), not a swipe
+  const jumpTarget = useRef<number | null>(null);
+
   useEffect(() => {
     const off = state.onJump((i) => {
       const el = pages.current;
+      jumpTarget.current = i;
       el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
     });
     state.start().catch(ignore);
@@ -63,10 +68,24 @@ export default function GameDetailsPage() {
     const settle = () => {
       if (el.clientWidth === 0) return;
       const i = Math.round(el.scrollLeft / el.clientWidth);
+      if (jumpTarget.current !== null) {
+        if (i === jumpTarget.current) jumpTarget.current = null;
+        return;
+      }
       if (i !== state.currentIndex) state.changeTab(i).catch(ignore);
     };
+    // a finger on the panes takes over from a tap's scroll
+    const touched = () => {
+      jumpTarget.current = null;
+    };
     el.addEventListener('scrollend', settle);
-    return () => el.removeEventListener('scrollend', settle);
+    el.addEventListener('pointerdown', touched);
+    el.addEventListener('touchstart', touched, { passive: true });
+    return () => {
+      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('pointerdown', touched);
+      el.removeEventListener('touchstart', touched);
+    };
   }, [state]);
 
   const lists = vm.gameInfo;
