@@ -1,7 +1,11 @@
 import { HomeGameViewModel } from '@/pages/home/home_game_view_model';
+import { HomeTabBodiesKey } from '@/pages/home/home_page';
 import { HomeViewModel } from '@/pages/home/home_view_model';
+import MinePage from '@/pages/mine/mine_page';
 import { MineViewModel } from '@/pages/mine/mine_view_model';
+import { JadeitePage } from '@/pages/web/jadeite_page';
 import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
+import { WelfarePage } from '@/pages/web/welfare_page';
 import { WelfareViewModel } from '@/pages/web/welfare_view_model';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
@@ -27,4 +31,6 @@ export function setupLocator(): void {
     vm.requestHomeData().catch((e: unknown) => log.e(e));
     return vm;
   });
+  // the home's tab bodies that belong to other pages
+  locator.registerSingleton(HomeTabBodiesKey, [WelfarePage, JadeitePage, MinePage]);
 }
