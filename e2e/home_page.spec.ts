@@ -28,3 +28,12 @@ test('a tab once shown stays alive, and the bar marks the current one', async ({
   await expect(page.getByTestId('home-tab-3')).toHaveCount(1);
   await expect(page.getByTestId('home-tab-3')).toBeHidden();
 });
+
+test('on iOS a hot row offers the service chat or the store, as its link says', async ({ page }) => {
+  await page.goto('/home?os=ios');
+  const rows = page.getByTestId('home-tab-0').getByTestId('hot-game-row');
+  await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
+  await expect(rows.getByRole('button', { name: '客服', exact: true }).first()).toBeVisible();
+  await expect(rows.getByRole('button', { name: '应用商城', exact: true }).first()).toBeVisible();
+  await expect(rows.getByRole('button', { name: '下载' })).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { locator } from '@/core/locator';
+import { locator, platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { useViewModel } from '@/base/use_view_model';
@@ -44,6 +44,11 @@ function HotGameRow({ vm, game }: { vm: HomeGameViewModel; game: Game }) {
       <div className="home-game-right">
         <span className="home-game-gift">礼包</span>
         {vm.isAndroid ? <LaunchOrDownload vm={vm} entry={game} /> : null}
+        {vm.isIOS ? (
+          <button type="button" className="home-game-ios" onClick={() => vm.openIosDownUrl(game)}>
+            {vm.iosButtonLabel(game)}
+          </button>
+        ) : null}
       </div>
     </div>
   );
@@ -78,6 +83,9 @@ export function HomeGamePage() {
 
   useEffect(() => {
     vm.initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e));
+    return platform().lifecycle.onResume(() => {
+      vm.recheckInstalled().catch((e: unknown) => log.e(e));
+    });
   }, [vm]);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {

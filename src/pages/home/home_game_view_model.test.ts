@@ -162,6 +162,32 @@ describe('HomeGameViewModel.checkAppIsInstall', () => {
     expect([game.isInstall, game.task, downloads.tasks.length]).toEqual([true, null, 0]);
   });
 
+  it('a return to the app turns a game installed meanwhile into an installed row', async () => {
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    const game = vm.games[0];
+    expect(game.isInstall).toBe(false);
+    sandbox.platform.installedApps.packages.add(game.packageName.trim());
+    await vm.recheckInstalled();
+    expect(game.isInstall).toBe(true);
+  });
+
+  it.each([
+    ['the service chat on this origin', (origin: string) => `${origin}__sandbox/pages/kefu`, '客服', true],
+    ['a store elsewhere', () => 'http://appstore.localhost:1/__sandbox/pages/store/1', '应用商城', true],
+    ['a script address', () => 'javascript:alert(1)', '应用商城', false],
+  ])('an iOS link to %s is labelled %s', (_name, link, label, opened) => {
+    const vm = new HomeGameViewModel();
+    const game = Game.fromJson({
+      android_down_url: 'http://127.0.0.1/a.apk', category: '仙侠', game_group: 1, game_id: 1, game_url: '', group_name: 'g', icon: '',
+      ios_down_url: link(sandbox.platform.origin), os_type: [2], package_name: 'a', server_id: 'S1', server_time: '', size: 1,
+    });
+    expect(vm.iosButtonLabel(game)).toBe(label);
+    sandbox.platform.launched.length = 0;
+    vm.openIosDownUrl(game);
+    expect(sandbox.platform.launched).toEqual(opened ? [game.iosDownUrl] : []);
+  });
+
   it('openApp launches the trimmed package', async () => {
     sandbox.platform.installedApps.packages.add('com.example.a');
     new HomeGameViewModel().openApp(' com.example.a ');

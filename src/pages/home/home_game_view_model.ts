@@ -12,6 +12,8 @@ import type { JsonMap } from '@/http/base/payload';
 import { HomeRepertory } from '@/http/repertory/home/home_repertory';
 import { Global } from '@/settings/global';
 import { HttpParamsUtil } from '@/utils/http_params_util';
+import { appConfig, hostUrl } from '@/res/app_config';
+import { openableAddress } from '@/core/web_address';
 import { toast } from '@/utils/toast';
 
 const log = getLogger('HomeGameViewModel');
@@ -162,6 +164,27 @@ export class HomeGameViewModel extends ViewModel {
       entry.isInstall = await p.installedApps.isInstalled(installedCheckName(entry));
     }
     this.notifyListeners();
+  }
+
+  /** After the app comes back: what was installed or removed meanwhile shows in the rows. */
+  recheckInstalled(): Promise<void> {
+    if (!this.isAndroid) return Promise.resolve();
+    return this.checkAppIsInstall([...this._games, ...this._gameRecently]);
+  }
+
+  /** "客服" when the iOS link goes to the customer-service chat, else "应用商城". */
+  iosButtonLabel(game: Game): string {
+    const chatHost = new URL(hostUrl(appConfig.serviceChatHost, '', platform().origin)).host;
+    return game.iosDownUrl.includes(chatHost) ? '客服' : '应用商城';
+  }
+
+  /** Opens the game's iOS link with the system; only web addresses are opened. */
+  openIosDownUrl(game: Game): void {
+    const address = openableAddress(game.iosDownUrl, 'ios_down_url');
+    if (address === null) return;
+    platform()
+      .urlLauncher.open(address)
+      .catch((e: unknown) => log.w(`open ${address} failed: ${String(e)}`));
   }
 
   openApp(packageName: string): void {
