@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeBeforeStart, agreementFrame, expectTitle, visiblePage } from './helpers';
+import { agreeBeforeStart, agreementFrame, expectTitle, visiblePage, expectGameTab } from './helpers';
 
 for (const os of ['android', 'ios'] as const) {
   test.describe(`first launch (${os})`, () => {
@@ -10,7 +10,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(agreement.getByRole('heading', { name: '隐私政策' })).toBeVisible();
       await agreement.getByRole('button', { name: '同意', exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
-      await expectTitle(page, '游戏');
+      await expectGameTab(page);
       await expect(page.getByTestId('web-view-dialog')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('orvo.agree'))).toBe('true');
     });
@@ -62,9 +62,9 @@ test('a later launch goes to the home after the launch picture, without the dial
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   expect(Date.now() - started).toBeGreaterThanOrEqual(300);
-  await expectTitle(page, '游戏');
+  await expectGameTab(page);
   await page.reload();
-  await expectTitle(page, '游戏');
+  await expectGameTab(page);
   expect(dialogs).toBe(0);
 });
 

@@ -17,6 +17,11 @@ export async function expectTitle(page: Page, title: string) {
   await expect(visiblePage(page).locator('ion-title')).toHaveText(title);
 }
 
+/** The home shows its game tab. */
+export async function expectGameTab(page: Page) {
+  await expect(page.getByRole('tab', { name: '游戏', selected: true })).toBeVisible();
+}
+
 /** Marks the privacy agreement as accepted before the app starts. */
 export async function agreeBeforeStart(page: Page) {
   await page.addInitScript(() => localStorage.setItem('orvo.agree', 'true'));

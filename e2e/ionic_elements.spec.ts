@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, agreementFrame, expectTitle, loginFromMine, visiblePage } from './helpers';
+import { agreeBeforeStart, agreementFrame, expectTitle, loginFromMine, visiblePage, expectGameTab } from './helpers';
 
 // The build drops the Ionic components the app does not import; an element whose
 // component was dropped would stay an empty, undefined tag.
@@ -38,7 +38,7 @@ for (const os of ['android', 'ios'] as const) {
     await expectAllDefined(page);
 
     await agreementFrame(page).getByRole('button', { name: '同意', exact: true }).click();
-    await expectTitle(page, '游戏');
+    await expectGameTab(page);
     await expectAllDefined(page);
 
     await page.goto('/mine');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, loginFromMine, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, loginFromMine, visiblePage, expectGameTab } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -64,11 +64,11 @@ test.describe('the back key in a browser tab', () => {
     await expectTitle(page, '登陆');
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/home$/);
-    await expectTitle(page, '游戏');
+    await expectGameTab(page);
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('应用已退出')).toHaveCount(0);
-    await expectTitle(page, '游戏');
+    await expectGameTab(page);
   });
 });
 

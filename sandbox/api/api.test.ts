@@ -202,6 +202,9 @@ describe('addresses in answers', () => {
     const player = platform.client();
     await player.login('test001', 'test123456');
     const own = new URL(platform.base).origin;
+    // iOS store links stand for another host, made from the sandbox's own origin
+    const store = new URL(own);
+    store.hostname = 'appstore.localhost';
     for (const host of [undefined, 'evil.test', 'evil.test:8080', '127.0.0.1:1']) {
       for (const [path, fields] of [
         ['boxinit', {}],
@@ -218,7 +221,8 @@ describe('addresses in answers', () => {
         expect(answer.code).toBe('200');
         const found = addresses(answer.data);
         expect(found.length).toBeGreaterThan(0);
-        expect(new Set(found)).toEqual(new Set([own]));
+        expect(found).toContain(own);
+        expect([...new Set(found)].filter((origin) => origin !== own && origin !== store.origin)).toEqual([]);
       }
     }
   });

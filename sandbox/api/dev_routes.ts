@@ -9,6 +9,7 @@ import type { Platform } from './endpoint.js';
 import { ApiError } from './envelope.js';
 import { gameById, type GameRow } from './games.js';
 import { packagePath } from './links.js';
+import { colourPng, PICTURE_SIZES } from './png.js';
 import { latestCode } from './sms.js';
 import { settleOrder, viewOrder } from './wallet.js';
 
@@ -23,6 +24,25 @@ function svg(width: number, height: number, color: string, label: string, option
 <rect width="${width}" height="${height}" rx="${radius}" fill="${color}"/>
 <text x="50%" y="${options.sub === undefined ? '50%' : '45%'}" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(label)}</text>${sub}
 </svg>`;
+}
+
+/** The catalogue's PNG pictures: game icons, banners and activity entries. */
+function renderPicture(db: SandboxDb, name: string): Buffer | null {
+  const match = /^(game|banner|activity)-(\d{1,6})$/.exec(name);
+  if (match === null) return null;
+  const id = Number(match[2]);
+  const kind = match[1] as keyof typeof PICTURE_SIZES;
+  const [width, height] = PICTURE_SIZES[kind];
+  if (kind === 'game') {
+    const game = db.prepare('SELECT color FROM games WHERE id = ?').get(id) as { color: string } | undefined;
+    return game === undefined ? null : colourPng(width, height, game.color);
+  }
+  if (kind === 'banner') {
+    const slide = db.prepare('SELECT g.color FROM slides s JOIN games g ON g.id = s.game_id WHERE s.id = ?').get(id) as { color: string } | undefined;
+    return slide === undefined ? null : colourPng(width, height, slide.color);
+  }
+  const activity = db.prepare('SELECT id FROM activities WHERE id = ?').get(id);
+  return activity === undefined ? null : colourPng(width, height, '#ff5722', { round: true });
 }
 
 /** Pictures named in answers: game icons, banners, activity, task, VIP and avatar images. */
@@ -74,6 +94,7 @@ const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
   lucky: ['幸运转盘', '<p>活动暂未开始，敬请期待。</p>'],
   messages: ['消息列表', '<p>【系统】欢迎来到橙果盒子！</p><p>【活动】新游预约开启，预约即送限定礼包。</p>'],
   notice: ['公告', '<p>平台沙盒运行中，数据仅供开发测试使用。</p>'],
+  kefu: ['在线客服', '<p>您好，橙果客服为您服务。iOS 版本请联系客服获取安装方式。</p>'],
 };
 
 function renderPage(db: SandboxDb, kind: string, id: string | undefined): string | null {
@@ -135,6 +156,12 @@ export function registerDevRoutes(instance: FastifyInstance, platform: Platform,
   });
 
   instance.get<{ Params: { name: string } }>('/__sandbox/art/:name', async (request, reply) => {
+    const png = /^([a-z]+-\d+)\.png$/.exec(request.params.name);
+    if (png !== null) {
+      const picture = renderPicture(db, png[1]);
+      if (picture === null) return reply.code(404).send(notFound('no such picture'));
+      return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(picture);
+    }
     const match = /^([a-z]+(?:-\d+)?)\.svg$/.exec(request.params.name);
     const image = match === null ? null : renderArt(db, match[1]);
     if (image === null) return reply.code(404).send(notFound('no such picture'));

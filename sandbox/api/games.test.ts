@@ -38,12 +38,23 @@ describe('home game list', () => {
     expect(Number.isInteger(data.unread_msg_count)).toBe(true);
   });
 
-  it('keeps banners apart by their activity and games apart by id', async () => {
+  it('shows every rule of the home lists: a game listed twice, two banners on one activity, each kind of entry', async () => {
     const { data } = await guest.post('', { os_type: 1 });
-    const activityIds = data.slide.map((s: Json) => s.hot_game.activity_id);
-    expect(new Set(activityIds).size).toBe(activityIds.length);
-    const gameIds = data.game_hot.map((g: Json) => g.game_id);
-    expect(new Set(gameIds).size).toBe(gameIds.length);
+    const gameIds: number[] = data.game_hot.map((g: Json) => g.game_id);
+    expect(new Set(gameIds).size).toBeGreaterThanOrEqual(25);
+    expect(gameIds.length).toBe(new Set(gameIds).size + 1);
+    const activityIds: number[] = data.slide.map((s: Json) => s.hot_game.activity_id);
+    expect(activityIds.length).toBe(new Set(activityIds).size + 1);
+    expect(data.slide.map((s: Json) => s.type)).toContain('url');
+    expect(data.activity_list.map((a: Json) => a.type).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('links some iOS rows to the customer-service chat on this host and the others to a store elsewhere', async () => {
+    const { data } = await guest.post('', { os_type: 2 });
+    const hosts = new Set<string>(data.game_hot.map((g: Json) => new URL(g.ios_down_url).host));
+    expect(hosts).toEqual(new Set([new URL(platform.base).host, `appstore.localhost:${new URL(platform.base).port}`]));
+    const chat = data.game_hot.find((g: Json) => new URL(g.ios_down_url).host === new URL(platform.base).host);
+    expect((await fetch(chat.ios_down_url)).status).toBe(200);
   });
 
   it('lists recently played games only for the logged-in user', async () => {
@@ -68,10 +79,21 @@ describe('home game list', () => {
     const pkg = await fetch(game.android_down_url, { method: 'HEAD' });
     expect(pkg.status).toBe(200);
     expect(Number(pkg.headers.get('content-length'))).toBeGreaterThan(0);
-    const icon = await fetch(game.icon);
-    expect(icon.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    expect(await icon.text()).toContain('<svg');
-    expect((await fetch(data.slide[0].image)).status).toBe(200);
+  });
+
+  it.each([
+    ['a game icon', (d: Json) => d.game_hot[0].icon, [132, 132]],
+    ['a banner', (d: Json) => d.slide[0].image, [780, 332]],
+    ['an activity entry', (d: Json) => d.activity_list[0].icon, [100, 100]],
+  ])('serves %s as a PNG of its size', async (_name, pick, size) => {
+    const { data } = await guest.post('', { os_type: 1 });
+    const picture = await fetch(pick(data));
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual(size);
+    // the same picture every time
+    expect(Buffer.from(await (await fetch(pick(data))).arrayBuffer()).equals(bytes)).toBe(true);
   });
 });
 

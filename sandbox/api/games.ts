@@ -4,7 +4,7 @@ import type { UserRow } from './auth.js';
 import { dateTimeText, dayText, minuteText } from './dates.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
-import { absolute, artPath, packagePath, pagePath } from './links.js';
+import { absolute, artPath, packagePath, pagePath, picturePath, storeAddress } from './links.js';
 import { pathInt } from './params.js';
 
 export interface GameRow {
@@ -57,6 +57,11 @@ function latestNews(db: SandboxDb, gameId: number, category: number): NewsRow | 
     | undefined;
 }
 
+/** Every fourth game has no iOS store listing: its iOS link opens the customer-service chat. */
+function iosDownUrl(origin: string, game: GameRow): string {
+  return game.id % 4 === 0 ? absolute(origin, pagePath('kefu')) : storeAddress(origin, game.id);
+}
+
 /** Fields every kind of game entry shares. */
 function commonFields(origin: string, game: GameRow): Record<string, unknown> {
   return {
@@ -64,8 +69,8 @@ function commonFields(origin: string, game: GameRow): Record<string, unknown> {
     game_id: game.id,
     game_url: absolute(origin, pagePath(`game/${game.id}`)),
     group_name: game.name,
-    icon: absolute(origin, artPath(`game-${game.id}`)),
-    ios_down_url: absolute(origin, pagePath(`store/${game.id}`)),
+    icon: absolute(origin, picturePath(`game-${game.id}`)),
+    ios_down_url: iosDownUrl(origin, game),
     os_type: JSON.parse(game.os_type) as number[],
     package_name: game.package_name,
   };
@@ -123,7 +128,10 @@ function runsOn(game: GameRow, osType: number): boolean {
 function homeList(call: GuestCall): unknown {
   const osType = call.params.int('os_type', { min: 1, max: 2 });
   const { db, origin, user } = call;
-  const hot = (db.prepare('SELECT * FROM games WHERE hot_rank IS NOT NULL ORDER BY hot_rank').all() as GameRow[]).filter((g) => runsOn(g, osType));
+  const ranked = db.prepare('SELECT * FROM games WHERE hot_rank IS NOT NULL ORDER BY hot_rank').all() as GameRow[];
+  // the platform lists a game that is in two hot groups twice; the app keeps the first
+  const repeated = ranked.find((g) => g.id === Number(getSetting(db, 'hot_list_repeat')));
+  const hot = (repeated === undefined ? ranked : [...ranked, repeated]).filter((g) => runsOn(g, osType));
   const recent =
     user === null
       ? []
@@ -136,10 +144,10 @@ function homeList(call: GuestCall): unknown {
   const activities = db.prepare('SELECT * FROM activities ORDER BY sort').all() as { id: number; title: string; type: number; url: string }[];
   return {
     game_hot: hot.map((game) => hotGameRecord(db, origin, game)),
-    activity_list: activities.map((a) => ({ icon: absolute(origin, artPath(`activity-${a.id}`)), title: a.title, type: a.type, url: absolute(origin, a.url) })),
+    activity_list: activities.map((a) => ({ icon: absolute(origin, picturePath(`activity-${a.id}`)), title: a.title, type: a.type, url: absolute(origin, a.url) })),
     slide: slides.map((s) => ({
       hot_game: newsGameRecord(db, origin, gameById(db, s.game_id)),
-      image: absolute(origin, artPath(`banner-${s.id}`)),
+      image: absolute(origin, picturePath(`banner-${s.id}`)),
       type: s.type,
       url: absolute(origin, s.url),
     })),

@@ -39,7 +39,31 @@ const GAMES: GameSeed[] = [
   { name: '末日方舟', category: '生存', packageName: 'com.orvo.fangzhou', bytes: 768 * KB, osType: [1], color: '#34495e', slogan: '废土求生，重建家园', zones: ['黎明营地', '钢铁堡垒', '荒原', '避难所'], currency: '晶石' },
   { name: '山海异闻录', category: '奇幻', packageName: 'com.orvo.shanhai', bytes: 512 * KB, osType: [1, 2], color: '#16a085', slogan: '探索山海，收服异兽', zones: ['昆仑墟', '青丘', '不周山', '东海'], currency: '灵石' },
   { name: '海岛物语', category: '模拟经营', packageName: 'com.orvo.haidao', bytes: 384 * KB, osType: [1, 2], color: '#2980b9', slogan: '经营小岛，悠闲时光', zones: ['椰林湾', '珊瑚礁', '灯塔岛', '日落港'], currency: '贝壳' },
+  ...moreGames(),
 ];
+
+/** The rest of the hot list: enough games to scroll past the first screen. */
+function moreGames(): GameSeed[] {
+  const names: [string, string, string][] = [
+    ['龙城霸业', '传奇', '#b03a2e'], ['梦幻西行', '回合', '#ca6f1e'], ['神魔大陆', '魔幻', '#6c3483'], ['机甲风暴', '科幻', '#1f618d'],
+    ['江湖客栈', '武侠', '#7e5109'], ['花间小镇', '模拟经营', '#d98880'], ['深海猎人', '冒险', '#117a65'], ['王者荣光', 'MOBA', '#2e4053'],
+    ['封神演义', '仙侠', '#9a7d0a'], ['极速狂飙', '竞速', '#c0392b'], ['消消乐园', '休闲', '#48c9b0'], ['天空之城', '奇幻', '#5dade2'],
+    ['战舰纪元', '策略', '#283747'], ['萌妖物语', '二次元', '#bb8fce'], ['荒野求生', '生存', '#6e2c00'], ['棋魂', '棋牌', '#1e8449'],
+    ['古剑传说', '仙侠', '#4a235a'], ['星际远征', '科幻', '#154360'],
+  ];
+  return names.map(([name, category, color], n) => ({
+    name,
+    category,
+    packageName: `com.orvo.extra${String(n + 1).padStart(2, '0')}`,
+    bytes: 256 * KB + n * 16 * KB,
+    // every third runs on Android only, so the iOS list is shorter
+    osType: n % 3 === 2 ? [1] : [1, 2],
+    color,
+    slogan: `${name}，等你来战`,
+    zones: ['一区', '二区', '三区', '新区'],
+    currency: '元宝',
+  }));
+}
 
 interface CouponSeed {
   name: string;
@@ -157,6 +181,7 @@ function seedDatabase(db: SandboxDb, now: number, hashes: { hash: string; salt: 
   insertSetting.run('update_note', '1. 全新首页改版\n2. 优化下载速度\n3. 修复已知问题');
   insertSetting.run('force_update', '0');
   insertSetting.run('index_dialog_open', '0');
+  insertSetting.run('hot_list_repeat', '2');
 
   const insertGame = db.prepare(
     `INSERT INTO games (id, name, category, game_group, package_name, package_bytes, os_type, color, slogan, hot_rank)
@@ -193,10 +218,14 @@ function seedDatabase(db: SandboxDb, now: number, hashes: { hash: string; salt: 
   const newsId = (activityNews.get(3) as { id: number }).id;
   insertSlide.run(3, 'url', pagePath(`news/${newsId}`), 2);
   insertSlide.run(7, 'game', pagePath('game/7'), 3);
+  // the same game again: its activity is the first banner's, so the app shows one of them
+  insertSlide.run(1, 'game', pagePath('game/1'), 4);
 
   const insertActivity = db.prepare('INSERT INTO activities (title, type, url, sort) VALUES (?, ?, ?, ?)');
   insertActivity.run('福利中心', 2, pagePath('welfare'), 1);
   insertActivity.run('幸运转盘', 1, pagePath('lucky'), 2);
+  // a kind the app does not know yet: tapping it only reports the tap
+  insertActivity.run('邀请有礼', 3, pagePath('invite'), 3);
 
   const insertCoupon = db.prepare(
     'INSERT INTO coupons (name, face_cents, min_order, points_cost, valid_days, game_id, note, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -1,7 +1,16 @@
+import { HomeGameViewModel } from '@/pages/home/home_game_view_model';
+import { HomeTabBodiesKey } from '@/pages/home/home_page';
+import { HomeViewModel } from '@/pages/home/home_view_model';
+import MinePage from '@/pages/mine/mine_page';
 import { MineViewModel } from '@/pages/mine/mine_view_model';
+import { JadeitePage } from '@/pages/web/jadeite_page';
 import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
+import { WelfarePage } from '@/pages/web/welfare_page';
 import { WelfareViewModel } from '@/pages/web/welfare_view_model';
 import { locator } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+
+const log = getLogger('setupLocator');
 
 /**
  * Fills the registry under "prod". The shared view models and data services are
@@ -12,7 +21,16 @@ import { locator } from '@/core/locator';
  */
 export function setupLocator(): void {
   locator.environment = 'prod';
+  locator.registerSingleton(HomeGameViewModel, new HomeGameViewModel());
   locator.registerSingleton(MineViewModel, new MineViewModel());
   locator.registerSingleton(WelfareViewModel, new WelfareViewModel());
   locator.registerSingleton(JadeiteViewModel, new JadeiteViewModel());
+  locator.registerLazySingleton(HomeViewModel, () => {
+    const vm = new HomeViewModel();
+    // its creation starts the home-init request
+    vm.requestHomeData().catch((e: unknown) => log.e(e));
+    return vm;
+  });
+  // the home's tab bodies that belong to other pages
+  locator.registerSingleton(HomeTabBodiesKey, [WelfarePage, JadeitePage, MinePage]);
 }

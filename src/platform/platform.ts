@@ -160,6 +160,8 @@ export interface DownloadManager {
   open(taskId: string): Promise<boolean>;
   /** The app's own cache directories for downloads, best first; empty when there is none. */
   externalCacheDirectories(): Promise<string[]>;
+  /** Whether a downloaded file still lies at `path`; a manager without it keeps every task. */
+  fileExists?(path: string): Promise<boolean>;
 }
 
 /** The system package installer. */

@@ -1,20 +1,79 @@
-import { useEffect } from 'react';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { GlobalVar } from '@/core/global_var';
+import { locator, Token } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
-import { PlainPage } from '@/widgets/plain_page';
+import { assetUrl } from '@/widgets/adaptive_image_provider';
+import { gameHomeContext, HomeGamePage } from './home_game_page';
+import { HomeGameViewModel } from './home_game_view_model';
+import { HomeViewModel } from './home_view_model';
+import './home_page.css';
 
 const log = getLogger('HomePage');
 
-class HomeVersionCheck extends CommonRepertoryProviderMixin(class {}) {}
+/** The bottom bar's items, in their order. */
+export const homeTabs = [
+  { label: '游戏', icon: 'assets/icons/nav_game_active.png' },
+  { label: '福利', icon: 'assets/icons/nav_gift_active.png' },
+  { label: '青云玉册', icon: 'assets/icons/nav_news_active.png' },
+  { label: '我的', icon: 'assets/icons/nav_my_active.png' },
+] as const;
+
+/** The welfare, jadeite and mine bodies; other pages' screens, handed in by the app. */
+export const HomeTabBodiesKey = new Token<readonly [ComponentType, ComponentType, ComponentType]>('HomeTabBodies');
 
 let versionChecked = false;
 
+/** The four tab bodies behind a bottom bar; a body once shown stays alive. */
 export default function HomePage() {
-  // once per run, silently: the update dialog shows only when there is something new
+  const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+
   useEffect(() => {
+    // its first lookup starts the home data load
+    const home = locator.get(HomeViewModel);
     if (versionChecked) return;
     versionChecked = true;
-    new HomeVersionCheck().checkVersion().catch((e: unknown) => log.w(`version check failed: ${String(e)}`));
+    home.checkVersion().catch((e: unknown) => log.w(`version check failed: ${String(e)}`));
   }, []);
-  return <PlainPage title="游戏" />;
+
+  const select = (index: number) => {
+    setCurrent(index);
+    setShown((before) => (before.has(index) ? before : new Set([...before, index])));
+    const home = locator.get(HomeViewModel);
+    if (GlobalVar.contactsData === null) home.requestHomeData().catch((e: unknown) => log.e(e));
+    if (index === 0 && home.checkUserIsLogined()) {
+      locator.get(HomeGameViewModel).initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e));
+    }
+  };
+
+  const bodies: ComponentType[] = [HomeGamePage, ...locator.get(HomeTabBodiesKey)];
+  return (
+    <IonPage className="home-page">
+      <div className="home-pages">
+        {bodies.map((Body, index) =>
+          shown.has(index) ? (
+            <div key={index} className={`home-tab-body${index === current ? '' : ' ion-page-hidden'}`} data-testid={`home-tab-${index}`}>
+              <Body />
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav className="home-nav" role="tablist">
+        {homeTabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === current}
+            className={`home-nav-item${index === current ? ' home-nav-item-current' : ''}`}
+            onClick={() => select(index)}
+          >
+            <span className="home-nav-icon" style={{ maskImage: `url(${assetUrl(tab.icon)})`, WebkitMaskImage: `url(${assetUrl(tab.icon)})` }} />
+            <span className="home-nav-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
 }

@@ -29,6 +29,8 @@ export class MemoryDownloadManager implements DownloadManager {
   acceptDownloads = true;
   /** What `open` answers. */
   openSucceeds = true;
+  /** Paths deleted outside the app: `fileExists` says false for them. */
+  missingFiles = new Set<string>();
   /** Files removed with their task. */
   deletedFiles: string[] = [];
   private nextId = 1;
@@ -118,6 +120,10 @@ export class MemoryDownloadManager implements DownloadManager {
 
   async externalCacheDirectories(): Promise<string[]> {
     return [...this.cacheDirectories];
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return !this.missingFiles.has(path) && !this.deletedFiles.includes(path);
   }
 
   /** The recorded calls of one kind. */

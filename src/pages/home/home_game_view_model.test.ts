@@ -1,0 +1,196 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountEvents } from '@/core/account_events';
+import { Game } from '@/data/game';
+import { GameRecently } from '@/data/game_recently';
+import { Global } from '@/settings/global';
+import { recordToasts } from '@/testing/toast_recorder';
+import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
+import { startFaultServer, type FaultServer } from '@/testing/fault_server';
+import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
+import { HomeGameViewModel } from './home_game_view_model';
+
+vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
+const toasts = recordToasts();
+
+let sandbox: AppSandbox;
+let faultServer: FaultServer;
+let undo = () => {};
+
+beforeAll(async () => {
+  sandbox = await startAppSandbox();
+  faultServer = await startFaultServer();
+  // past the first launch: a failed load is not repeated
+  await Global.settings.setFirstLaucherApp();
+}, 30_000);
+
+afterAll(async () => {
+  await faultServer.close();
+  await sandbox.close();
+});
+
+beforeEach(async () => {
+  await sandbox.reset();
+  sandbox.platform.downloads.tasks = [];
+  sandbox.platform.downloads.calls = [];
+  sandbox.platform.downloads.missingFiles.clear();
+  sandbox.platform.installedApps.packages.clear();
+});
+
+afterEach(() => {
+  undo();
+  undo = () => {};
+});
+
+async function loginMainAccount(): Promise<void> {
+  expect(await new MineViewModel().login(recordingPage(), 'test001', 'test123456', LoginType.account)).not.toBeNull();
+}
+
+const ids = (list: readonly { gameId: number | undefined }[]) => list.map((g) => g.gameId);
+
+describe('HomeGameViewModel.initiaGameData', () => {
+  it('fills the lists once, however often it loads, and sends the token of a logged-in user', async () => {
+    await loginMainAccount();
+    sandbox.requests.length = 0;
+    const vm = new HomeGameViewModel();
+    await Promise.all([vm.initiaGameData(), vm.initiaGameData()]);
+    await vm.initiaGameData();
+    expect(vm.busy).toBe(false);
+    expect(vm.games.length).toBeGreaterThan(0);
+    expect(new Set(ids(vm.games)).size).toBe(vm.games.length);
+    expect(new Set(ids(vm.gameRecently)).size).toBe(vm.gameRecently.length);
+    expect(new Set(vm.activitys.map((a) => a.url)).size).toBe(vm.activitys.length);
+    expect(new Set(vm.sider.map((s) => s.hotGame.activityId)).size).toBe(vm.sider.length);
+    expect(vm.gameRecently.length).toBeGreaterThan(0);
+    expect(vm.msgUrl).toMatch(/^http/);
+    const sent = sandbox.requests.filter((r) => r.url === '');
+    expect(sent[0].body).toMatchObject({ os_type: 1, access_token: Global.settings.userToken });
+  });
+
+  it('keeps an entry the server no longer lists until logout, which keeps the banners', async () => {
+    await loginMainAccount();
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    const gone = Game.fromJson({ ...vm.games[0].toJson(), game_id: 999_999 });
+    const list = vm.games as Game[];
+    list.push(gone);
+    await vm.initiaGameData();
+    expect(ids(vm.games)).toContain(999_999);
+
+    const banners = vm.sider.length;
+    accountEvents.emit('logout', {});
+    expect([vm.games.length, vm.gameRecently.length, vm.activitys.length]).toEqual([0, 0, 0]);
+    expect(vm.sider.length).toBe(banners);
+    expect(banners).toBeGreaterThan(0);
+  });
+
+  it('marks installed games and removes tasks whose file is gone', async () => {
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    const [first, second] = vm.games;
+    const downloads = sandbox.platform.downloads;
+    const kept = downloads.add(second.androidDownUrl, { status: 'complete' });
+    const stale = downloads.add(first.androidDownUrl, { status: 'complete' });
+    downloads.missingFiles.add(`${stale.savedDir}/${stale.fileName}`);
+    sandbox.platform.installedApps.packages.add(first.packageName.trim());
+
+    await vm.initiaGameData();
+    expect(downloads.tasks.map((t) => t.taskId)).toEqual([kept.taskId]);
+    expect(vm.games[0].isInstall).toBe(true);
+    expect(vm.games[1].isInstall).toBe(false);
+    expect(vm.games[1].task?.taskId).toBe(kept.taskId);
+  });
+
+  it.each([['refused'], ['html'], ['status500']] as const)('clears busy when the call gets no answer (%s)', async (fault) => {
+    undo = faultServer.divert('', fault);
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    expect(vm.busy).toBe(false);
+    expect(vm.games).toEqual([]);
+  });
+
+  it('toasts a refusal and leaves the lists as they were', async () => {
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    const before = ids(vm.games);
+    undo = faultServer.divert('', 'serverRefusal');
+    await vm.initiaGameData();
+    expect(toasts).toEqual(['请先登录']);
+    expect(ids(vm.games)).toEqual(before);
+    expect(vm.busy).toBe(false);
+  });
+});
+
+describe('HomeGameViewModel.checkAppIsInstall', () => {
+  const url = 'http://127.0.0.1/packages/com.example.a.apk';
+  const entry = () =>
+    GameRecently.fromJson({ android_down_url: url, news_id: 1, os_type: [1], activity_id: 1, package_name: ' com.example.a ', game_id: 5 });
+
+  it.each([
+    // installed at the last check, installed now → task kept?, entry task, isInstall
+    { wasInstalled: false, installed: false, taskKept: true, hasTask: true, isInstall: false },
+    { wasInstalled: false, installed: true, taskKept: true, hasTask: true, isInstall: true },
+    { wasInstalled: true, installed: true, taskKept: false, hasTask: false, isInstall: true },
+    { wasInstalled: true, installed: false, taskKept: false, hasTask: false, isInstall: false },
+  ])('installed before $wasInstalled, now $installed', async ({ wasInstalled, installed, taskKept, hasTask, isInstall }) => {
+    const downloads = sandbox.platform.downloads;
+    const task = downloads.add(url, { status: 'complete' });
+    downloads.add('http://127.0.0.1/packages/com.example.b.apk');
+    if (installed) sandbox.platform.installedApps.packages.add('com.example.a');
+    const game = entry();
+    game.isInstall = wasInstalled;
+    let notified = 0;
+    const vm = new HomeGameViewModel();
+    vm.subscribe(() => notified++);
+    await vm.checkAppIsInstall([game]);
+    expect(downloads.tasks.some((t) => t.taskId === task.taskId)).toBe(taskKept);
+    expect(game.task !== null).toBe(hasTask);
+    expect(game.isInstall).toBe(isInstall);
+    expect(notified).toBe(1);
+    if (!taskKept) expect(downloads.deletedFiles).toContain(`${task.savedDir}/${task.fileName}`);
+  });
+
+  it('a game installed since the last check loses its task on the next one', async () => {
+    const downloads = sandbox.platform.downloads;
+    downloads.add(url, { status: 'complete' });
+    const game = entry();
+    const vm = new HomeGameViewModel();
+    await vm.checkAppIsInstall([game]);
+    sandbox.platform.installedApps.packages.add('com.example.a');
+    await vm.checkAppIsInstall([game]);
+    expect([game.isInstall, game.task !== null, downloads.tasks.length]).toEqual([true, true, 1]);
+    await vm.checkAppIsInstall([game]);
+    expect([game.isInstall, game.task, downloads.tasks.length]).toEqual([true, null, 0]);
+  });
+
+  it('a return to the app turns a game installed meanwhile into an installed row', async () => {
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    const game = vm.games[0];
+    expect(game.isInstall).toBe(false);
+    sandbox.platform.installedApps.packages.add(game.packageName.trim());
+    await vm.recheckInstalled();
+    expect(game.isInstall).toBe(true);
+  });
+
+  it.each([
+    ['the service chat on this origin', (origin: string) => `${origin}__sandbox/pages/kefu`, '客服', true],
+    ['a store elsewhere', () => 'http://appstore.localhost:1/__sandbox/pages/store/1', '应用商城', true],
+    ['a script address', () => 'javascript:alert(1)', '应用商城', false],
+  ])('an iOS link to %s is labelled %s', (_name, link, label, opened) => {
+    const vm = new HomeGameViewModel();
+    const game = Game.fromJson({
+      android_down_url: 'http://127.0.0.1/a.apk', category: '仙侠', game_group: 1, game_id: 1, game_url: '', group_name: 'g', icon: '',
+      ios_down_url: link(sandbox.platform.origin), os_type: [2], package_name: 'a', server_id: 'S1', server_time: '', size: 1,
+    });
+    expect(vm.iosButtonLabel(game)).toBe(label);
+    sandbox.platform.launched.length = 0;
+    vm.openIosDownUrl(game);
+    expect(sandbox.platform.launched).toEqual(opened ? [game.iosDownUrl] : []);
+  });
+
+  it('openApp launches the trimmed package', async () => {
+    sandbox.platform.installedApps.packages.add('com.example.a');
+    new HomeGameViewModel().openApp(' com.example.a ');
+    await vi.waitFor(() => expect(sandbox.platform.installedApps.launchedApps).toEqual(['com.example.a']));
+  });
+});

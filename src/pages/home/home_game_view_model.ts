@@ -1,0 +1,203 @@
+import { accountEvents } from '@/core/account_events';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import { ViewModel } from '@/base/view_model';
+import { Activity } from '@/data/activity';
+import { Game } from '@/data/game';
+import { appendAbsent, installedCheckName, type DownloadableGameEntry, type ListEntry } from '@/data/game_entry';
+import { GameRecently } from '@/data/game_recently';
+import { IndexDialog } from '@/data/index_dialog';
+import { Slide } from '@/data/slide';
+import type { JsonMap } from '@/http/base/payload';
+import { HomeRepertory } from '@/http/repertory/home/home_repertory';
+import { Global } from '@/settings/global';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+import { appConfig, hostUrl } from '@/res/app_config';
+import { openableAddress } from '@/core/web_address';
+import { toast } from '@/utils/toast';
+
+const log = getLogger('HomeGameViewModel');
+
+/** What a load needs of the screen it runs for. */
+export interface GameHomeContext {
+  /** Shows the start-up web dialog over the current screen. */
+  showWebDialog(url: string): Promise<unknown>;
+}
+
+function listOf(data: JsonMap, key: string, required: boolean): unknown[] {
+  const value = data[key];
+  if (value === undefined || value === null) {
+    if (required) throw new TypeError(`${key} is missing`);
+    return [];
+  }
+  if (!Array.isArray(value)) throw new TypeError(`${key} must be a list`);
+  return value;
+}
+
+/** Appends one parsed record at a time, so those before a broken one stay. */
+function appendParsed<T extends ListEntry<T>>(list: T[], items: unknown[], parse: (json: unknown) => T): void {
+  for (const item of items) appendAbsent(list, [parse(item)]);
+}
+
+/** The game home's lists; one instance for the whole run, emptied on logout. */
+export class HomeGameViewModel extends ViewModel {
+  private readonly _games: Game[] = [];
+  private readonly _slides: Slide[] = [];
+  private readonly _gameRecently: GameRecently[] = [];
+  private readonly _activitys: Activity[] = [];
+  msgUrl = '';
+  unreadMsgCount = 0;
+  isAndroid = false;
+  isIOS = false;
+  indexDialog: IndexDialog | null = null;
+  private readonly repertory = new HomeRepertory();
+
+  constructor() {
+    super();
+    accountEvents.on('logout', () => this.clearData());
+  }
+
+  get games(): readonly Game[] {
+    return this._games;
+  }
+
+  get sider(): readonly Slide[] {
+    return this._slides;
+  }
+
+  get gameRecently(): readonly GameRecently[] {
+    return this._gameRecently;
+  }
+
+  get activitys(): readonly Activity[] {
+    return this._activitys;
+  }
+
+  async initiaGameData(context: GameHomeContext | null = null): Promise<void> {
+    await this.cleanStaleDownloads();
+    const p = platform();
+    this.setBusy(true);
+    if (p.os === 'android') this.isAndroid = true;
+    else if (p.os === 'ios') this.isIOS = true;
+
+    const settings = Global.settings;
+    const map: JsonMap = { os_type: p.os === 'android' ? 1 : 2 };
+    if (settings.hasToken) map.access_token = settings.userToken;
+    HttpParamsUtil.createBasisParamAndSign(map);
+
+    let resp;
+    try {
+      resp = await this.repertory.requestGameHome(map);
+    } catch (e) {
+      if (Global.settings.isFirstLaucherApp) return this.initiaGameData(context);
+      // the footer must not say it is loading once nothing is
+      log.w(`game home failed: ${String(e)}`);
+      this.setBusy(false);
+      return;
+    }
+    if (resp.code !== '200') {
+      toast(String(resp.msg));
+      this.setBusy(false);
+      return;
+    }
+    try {
+      await this.takeAnswer(resp.data ?? {}, context);
+    } catch (e) {
+      log.e(e);
+    }
+    this.setBusy(false);
+  }
+
+  private async takeAnswer(data: JsonMap, context: GameHomeContext | null): Promise<void> {
+    appendParsed(this._activitys, listOf(data, 'activity_list', false), (j) => Activity.fromJson(j));
+    appendParsed(this._games, listOf(data, 'game_hot', false), (j) => Game.fromJson(j));
+    const apps = platform().installedApps;
+    if (this.isAndroid) {
+      for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
+      await this.checkAppIsInstall(this._games);
+    }
+    appendParsed(this._slides, listOf(data, 'slide', true), (j) => Slide.fromJson(j));
+    appendParsed(this._gameRecently, listOf(data, 'game_recently', true), (j) => GameRecently.fromJson(j));
+    if (this.isAndroid) this.checkAppIsInstall(this._gameRecently).catch((e: unknown) => log.e(e));
+
+    const msgUrl = data.msg_url;
+    const unread = data.unread_msg_count;
+    if (typeof msgUrl !== 'string') throw new TypeError('msg_url must be a text');
+    if (typeof unread !== 'number' || !Number.isInteger(unread)) throw new TypeError('unread_msg_count must be an integer');
+    if (typeof data.sign_url !== 'string') throw new TypeError('sign_url must be a text');
+    this.msgUrl = msgUrl;
+    this.unreadMsgCount = unread;
+    this.indexDialog = IndexDialog.fromJson(data.index_dialog);
+    if (this.indexDialog.shouldShow && context !== null) {
+      context.showWebDialog(this.indexDialog.url).catch((e: unknown) => log.e(e));
+    }
+  }
+
+  /** Removes tasks whose package file is gone, so their rows offer the download again. */
+  private async cleanStaleDownloads(): Promise<void> {
+    const downloads = platform().downloads;
+    for (const task of await downloads.loadTasks()) {
+      if (task.fileName === null || task.fileName === '') continue;
+      const path = `${task.savedDir}/${task.fileName}`;
+      log.d(`download task file ${task.fileName} in ${task.savedDir}`);
+      // a manager that cannot look at files keeps its tasks
+      if (downloads.fileExists === undefined || (await downloads.fileExists(path))) continue;
+      await downloads.remove(task.taskId, true);
+    }
+  }
+
+  /**
+   * Reconciles the installed state and download tasks; step 2 works on the state of the
+   * previous check, so a package installed since then loses its task on the next check.
+   */
+  async checkAppIsInstall(list: readonly DownloadableGameEntry[]): Promise<void> {
+    const p = platform();
+    for (const entry of list) {
+      const tasks = entry.androidDownUrl === undefined ? [] : await p.downloads.loadTasksWithUrl(entry.androidDownUrl);
+      if (entry.isInstall === true) {
+        const first = tasks[0];
+        if (first !== undefined) await p.downloads.remove(first.taskId, true);
+        entry.task = null;
+      } else {
+        entry.task = tasks[0] ?? null;
+      }
+      entry.isInstall = await p.installedApps.isInstalled(installedCheckName(entry));
+    }
+    this.notifyListeners();
+  }
+
+  /** After the app comes back: what was installed or removed meanwhile shows in the rows. */
+  recheckInstalled(): Promise<void> {
+    if (!this.isAndroid) return Promise.resolve();
+    return this.checkAppIsInstall([...this._games, ...this._gameRecently]);
+  }
+
+  /** "客服" when the iOS link goes to the customer-service chat, else "应用商城". */
+  iosButtonLabel(game: Game): string {
+    const chatHost = new URL(hostUrl(appConfig.serviceChatHost, '', platform().origin)).host;
+    return game.iosDownUrl.includes(chatHost) ? '客服' : '应用商城';
+  }
+
+  /** Opens the game's iOS link with the system; only web addresses are opened. */
+  openIosDownUrl(game: Game): void {
+    const address = openableAddress(game.iosDownUrl, 'ios_down_url');
+    if (address === null) return;
+    platform()
+      .urlLauncher.open(address)
+      .catch((e: unknown) => log.w(`open ${address} failed: ${String(e)}`));
+  }
+
+  openApp(packageName: string): void {
+    platform()
+      .installedApps.launch(packageName.trim())
+      .catch((e: unknown) => log.w(`launch ${packageName} failed: ${String(e)}`));
+  }
+
+  /** Per-user lists go; the banners stay. */
+  clearData(): void {
+    this._activitys.length = 0;
+    this._gameRecently.length = 0;
+    this._games.length = 0;
+    this.notifyListeners();
+  }
+}

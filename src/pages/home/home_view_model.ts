@@ -1,0 +1,61 @@
+import { GlobalVar } from '@/core/global_var';
+import { getLogger } from '@/core/logger';
+import { ViewModel } from '@/base/view_model';
+import type { JsonMap } from '@/http/base/payload';
+import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
+import { HomeRepertory } from '@/http/repertory/home/home_repertory';
+import { Global } from '@/settings/global';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+
+const log = getLogger('HomeViewModel');
+
+/** Wait between two home-data attempts while the app has never loaded it. */
+export const firstLaunchRetryMs = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Platform-wide home data (contacts, rule texts) and the login state seen by the tabs. */
+export class HomeViewModel extends CommonRepertoryProviderMixin(ViewModel) {
+  logined = false;
+  private readonly repertory = new HomeRepertory();
+
+  async requestHomeData(): Promise<void> {
+    for (;;) {
+      await GlobalVar.initDevice();
+      const map: JsonMap = {};
+      HttpParamsUtil.createBasisParamAndSign(map);
+      let resp;
+      try {
+        resp = await this.repertory.requestHomeData(map);
+      } catch (e) {
+        // until the first success the box keeps asking; later a tab tap asks again
+        if (!Global.settings.isFirstLaucherApp) {
+          log.w(`home data failed: ${String(e)}`);
+          return;
+        }
+        await delay(firstLaunchRetryMs);
+        continue;
+      }
+      if (resp.code !== '200') {
+        log.e(String(resp.msg));
+        return;
+      }
+      const data = resp.data ?? {};
+      GlobalVar.initConsactsData(data.ctr_service, data.coin_pay_rules, data.coupon_rules, data.invite_url, data.point_task_rules);
+      await Global.settings.setFirstLaucherApp();
+      return;
+    }
+  }
+
+  /** True when the login state changed since the last check (or nobody is logged in). */
+  checkUserIsLogined(): boolean {
+    const token = Global.settings.userToken;
+    if (token !== null && token !== '') {
+      if (this.logined) return false;
+      this.logined = true;
+      return true;
+    }
+    this.logined = false;
+    return true;
+  }
+}
