@@ -233,6 +233,8 @@ const firstContent = {
 };
 const agreeButton = { selector: 'button', text: '同意', enabled: true, inFrames: true };
 const title = (text) => ({ selector: 'ion-title', text });
+// the home shows its game tab selected once it is up (its app bar carries a logo, no title)
+const homeShown = { selector: '[role="tab"][aria-selected="true"]', text: '游戏' };
 const profileShown = { selector: '.mine-head-names *', text: `账号${account.name}` };
 
 // ---- scenarios ----
@@ -260,7 +262,7 @@ async function firstLaunch(name, url) {
       row.jsFirstScreen = await s.net.scriptsBefore(agreeWall);
       row.jsFirstContent = await s.net.scriptsBefore(firstWall);
       row.wasmWorkerBeforeFirstScreen = s.wasm.bytesBefore(agreeWall);
-      await s.page.evaluate((spec) => window.__bench.watch('home', spec), title('游戏'));
+      await s.page.evaluate((spec) => window.__bench.watch('home', spec), homeShown);
       const tapsBefore = seen.taps.length;
       await s.page
         .frameLocator('[data-testid="web-view-dialog"] iframe')
@@ -518,7 +520,7 @@ async function main() {
     const order = builds.map((_, k) => builds[(k + i) % builds.length]);
     for (const b of order) {
       samples[b].first.push(await firstLaunch(b, urls[b]));
-      samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? title('游戏') : firstContent[b], false));
+      samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? homeShown : firstContent[b], false));
       if (b === 'app') samples[b].mine.push(await secondLaunch(b, urls[b], saved[b], '/mine', profileShown, true));
     }
     process.stdout.write(`run ${i + 1}/${runs} done\n`);
