@@ -21,6 +21,7 @@ import type {
   StoragePermission,
 } from '../platform';
 import { fileNameFor, uniqueName } from '../web/download_file_store';
+import { parseWebAddress } from '../web_address';
 
 export interface DownloadPlugins {
   downloader: Pick<CapacitorDownloaderPlugin, 'download' | 'pause' | 'resume' | 'stop' | 'checkStatus' | 'addListener'>;
@@ -157,13 +158,7 @@ export class NativeDownloadManager implements DownloadManager {
   }
 
   async enqueue(request: DownloadRequest): Promise<string | null> {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      return null;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (parseWebAddress(request.url) === null) return null;
     await this.start();
     const savedDir = request.savedDir.replace(/\/+$/, '');
     // the plugin takes a place below its own folder only

@@ -26,6 +26,7 @@ import {
 import { DownloadTaskTable, type StoredTask } from './download_task_table';
 import { DownloadWriters, type DownloadWriter } from './download_writer';
 import { BrowserInstaller, EmulatedInstaller, offerToSave, showNotice } from './web_package_installer';
+import { parseWebAddress } from '../web_address';
 
 class Stopped extends Error {}
 
@@ -90,13 +91,7 @@ export class WebDownloadManager implements DownloadManager {
   }
 
   async enqueue(request: DownloadRequest): Promise<string | null> {
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch {
-      return null;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (parseWebAddress(request.url) === null) return null;
     const all = await this.table.all();
     const taken = new Set(all.filter((t) => t.savedDir === request.savedDir).map((t) => t.fileName ?? ''));
     const task: StoredTask = {
