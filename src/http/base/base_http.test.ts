@@ -11,8 +11,8 @@ import { MineService } from '@/http/service/mine_service';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { Settings } from '@/settings/settings';
 import { HttpParamsUtil } from '@/utils/http_params_util';
-import { createDio, HttpTransportError } from './base_http';
-import { CommonInterceptor } from './common_interceptor';
+import { createDio, HttpTransportError, REQUEST_PATIENCE_MS } from './base_http';
+import { CommonInterceptor, networkPollMs } from './common_interceptor';
 import { installNetworkAlert, networkAlertButton, networkAlertMessage } from './network_alert';
 import { Payload } from './payload';
 
@@ -306,6 +306,39 @@ describe('waiting for the network', () => {
     expect(p.wifiSettingsOpened).toBe(0);
     expect(closed).toBe(0);
     expect(seen).toHaveLength(1);
+  });
+
+  it('fails a request left unanswered for the patience, counted from when it went out', async () => {
+    p.connection = 'none';
+    // a server that never answers; the client's giving up closes the socket
+    handler = (_q, r) => {
+      r.hijack();
+    };
+    const failed = new MineService(dio).getInfo({}).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // offline time does not count (whole polls, so the next one lands on the end of the next step)
+    await vi.advanceTimersByTimeAsync(networkPollMs * Math.ceil(REQUEST_PATIENCE_MS / networkPollMs + 1));
+    expect(seen).toEqual([]);
+    p.connection = 'wifi';
+    await vi.advanceTimersByTimeAsync(300);
+    // real turns of the event loop until the server has it (vi.waitFor would move the fake clock)
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    let settled = false;
+    void failed.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(REQUEST_PATIENCE_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failed;
+    expect(error).toMatchObject({ name: 'HttpTransportError', status: null, message: expect.stringMatching(/^Got error : no answer -> ERR_CANCELED/) as unknown });
+  });
+
+  it('clears the patience of an answered request', async () => {
+    const call = new MineService(dio).getInfo({});
+    await vi.advanceTimersByTimeAsync(300);
+    await call;
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('names the alert with the exact texts', () => {

@@ -27,6 +27,20 @@ export class HttpTransportError extends Error {
   }
 }
 
+/**
+ * How long a sent request may go unanswered before it counts as failed: without it a stalled
+ * server would keep a progress dialog up for good. A page timer, so tests can move it.
+ */
+export const REQUEST_PATIENCE_MS = 20_000;
+
+const patienceTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+function endPatience(config: object | undefined): void {
+  if (config === undefined) return;
+  clearTimeout(patienceTimers.get(config));
+  patienceTimers.delete(config);
+}
+
 /** A client over `baseURL` with the app's interceptors; tests build their own. */
 export function createDio(baseURL: string, common: CommonInterceptor = new CommonInterceptor()): AxiosInstance {
   const client = axios.create({
@@ -39,6 +53,25 @@ export function createDio(baseURL: string, common: CommonInterceptor = new Commo
     validateStatus: (status) => status >= 200 && status < 300,
     paramsSerializer: { serialize: (params: Record<string, unknown>) => encodeQuery(params) },
   });
+  // registered first, so it runs after the others (past the wait for a network) and hears the answer first
+  client.interceptors.request.use((config) => {
+    if (config.signal === undefined) {
+      const controller = new AbortController();
+      patienceTimers.set(config, setTimeout(() => controller.abort(), REQUEST_PATIENCE_MS));
+      config.signal = controller.signal;
+    }
+    return config;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      endPatience(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      if (error instanceof AxiosError) endPatience(error.config);
+      return Promise.reject(error);
+    },
+  );
   const chain: PassThroughInterceptor[] = [common, new HandlerInterceptor(), new PassThroughInterceptor()];
   // axios runs request interceptors last-registered first, answers first-registered first.
   for (const i of [...chain].reverse()) client.interceptors.request.use((config) => i.onRequest(config), (e: unknown) => i.onError(e));
