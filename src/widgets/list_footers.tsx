@@ -35,6 +35,20 @@ export function HomeEndFooter({ loading, empty }: HomeEndFooterProps) {
   return <div className="app-list-footer app-list-footer-strip app-list-footer-end">{!loading && !empty ? '已经到底啦' : ''}</div>;
 }
 
+export const loadFailedText = '加载失败，请检查网络后重试';
+
+/** In place of a list whose load failed with nothing to show: what happened, and a way to try again. */
+export function LoadFailedFooter({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="app-list-footer app-list-footer-failed" role="alert">
+      <span>{loadFailedText}</span>
+      <button type="button" className="app-list-footer-retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 /** The row of a footer item of a paged list's `dataList`. */
 export function ListFooterView({ footer }: { footer: ListFooter }) {
   return footer.kind === 'loading' ? <LoadingFooter /> : <NotMoreDataFooter />;

@@ -2,7 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { Fragment, useEffect, useRef, type Key, type ReactNode } from 'react';
 import { isListFooter, type PullRefurbishMixin, type ScrollController } from '@/base/pull_refurbish_mixin';
 import { useViewModel } from '@/base/use_view_model';
-import { ListFooterView } from './list_footers';
+import { ListFooterView, LoadFailedFooter } from './list_footers';
 
 export interface PagedListProps<T> {
   vm: PullRefurbishMixin<T>;
@@ -60,7 +60,9 @@ export function PagedList<T>({ vm, renderItem, itemKey, header, empty, className
       </IonRefresher>
       {header}
       {rows.length === 0 && !vm.busy
-        ? empty
+        ? vm.error !== null
+          ? <LoadFailedFooter onRetry={() => void vm.refuribsh()} />
+          : empty
         : rows.map((item, i) =>
             isListFooter(item) ? (
               <ListFooterView key={`footer-${item.kind}`} footer={item} />

@@ -334,8 +334,12 @@ describe('waiting for the network', () => {
     expect(error).toMatchObject({ name: 'HttpTransportError', status: null, message: expect.stringMatching(/^Got error : no answer -> ERR_CANCELED/) as unknown });
   });
 
-  it('clears the patience of an answered request', async () => {
-    const call = new MineService(dio).getInfo({});
+  it.each<[string, Handler]>([
+    ['an answered request', () => ok],
+    ['a failed request', (_q, r) => r.code(500).send('')],
+  ])('clears the patience of %s', async (_name, h) => {
+    handler = h;
+    const call = new MineService(dio).getInfo({}).catch(() => null);
     await vi.advanceTimersByTimeAsync(300);
     await call;
     expect(vi.getTimerCount()).toBe(0);

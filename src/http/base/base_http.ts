@@ -33,12 +33,14 @@ export class HttpTransportError extends Error {
  */
 export const REQUEST_PATIENCE_MS = 20_000;
 
+// keyed by the signal: adapters hand copies of the config to their errors, with the same signal
 const patienceTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
-function endPatience(config: object | undefined): void {
-  if (config === undefined) return;
-  clearTimeout(patienceTimers.get(config));
-  patienceTimers.delete(config);
+function endPatience(config: { signal?: unknown } | undefined): void {
+  const signal = config?.signal;
+  if (typeof signal !== 'object' || signal === null) return;
+  clearTimeout(patienceTimers.get(signal));
+  patienceTimers.delete(signal);
 }
 
 /** A client over `baseURL` with the app's interceptors; tests build their own. */
@@ -57,7 +59,7 @@ export function createDio(baseURL: string, common: CommonInterceptor = new Commo
   client.interceptors.request.use((config) => {
     if (config.signal === undefined) {
       const controller = new AbortController();
-      patienceTimers.set(config, setTimeout(() => controller.abort(), REQUEST_PATIENCE_MS));
+      patienceTimers.set(controller.signal, setTimeout(() => controller.abort(), REQUEST_PATIENCE_MS));
       config.signal = controller.signal;
     }
     return config;
