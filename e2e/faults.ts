@@ -115,3 +115,6 @@ export function recordPageErrors(page: Page): () => string[] {
   });
   return () => errors;
 }
+
+/** The app's patience with an unanswered request (the HTTP client's own). */
+export const REQUEST_PATIENCE_MS = 20_000;

@@ -9,7 +9,7 @@ import type { GameRecently } from '@/data/game_recently';
 import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { DownloadButton } from '@/widgets/download_button';
-import { HomeBusyFooter, HomeEndFooter } from '@/widgets/list_footers';
+import { HomeBusyFooter, HomeEndFooter, LoadFailedFooter } from '@/widgets/list_footers';
 import { MImage } from '@/widgets/m_image';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
 import { HomeGameViewModel, type GameHomeContext } from './home_game_view_model';
@@ -131,7 +131,13 @@ export function HomeGamePage() {
         ) : null}
         <div className="home-section">{vm.games.length > 0 ? '热门游戏' : ''}</div>
         {vm.isAndroid || vm.isIOS ? vm.games.map((g) => <HotGameRow key={g.gameId} vm={vm} game={g} />) : null}
-        {vm.busy ? <HomeBusyFooter /> : <HomeEndFooter loading={false} empty={vm.games.length === 0} />}
+        {vm.busy ? (
+          <HomeBusyFooter />
+        ) : vm.error !== null && vm.games.length === 0 ? (
+          <LoadFailedFooter onRetry={() => vm.initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e))} />
+        ) : (
+          <HomeEndFooter loading={false} empty={vm.games.length === 0} />
+        )}
       </IonContent>
     </>
   );

@@ -76,6 +76,8 @@ export class HomeGameViewModel extends ViewModel {
   async initiaGameData(context: GameHomeContext | null = null): Promise<void> {
     await this.cleanStaleDownloads();
     const p = platform();
+    // a failure is kept as `error`, so an empty list can offer to try again
+    this.setError(null);
     this.setBusy(true);
     if (p.os === 'android') this.isAndroid = true;
     else if (p.os === 'ios') this.isIOS = true;
@@ -92,6 +94,7 @@ export class HomeGameViewModel extends ViewModel {
       if (Global.settings.isFirstLaucherApp) return this.initiaGameData(context);
       // the footer must not say it is loading once nothing is
       log.w(`game home failed: ${String(e)}`);
+      this.setError(e);
       this.setBusy(false);
       return;
     }
@@ -104,6 +107,7 @@ export class HomeGameViewModel extends ViewModel {
       await this.takeAnswer(resp.data ?? {}, context);
     } catch (e) {
       log.e(e);
+      this.setError(e);
     }
     this.setBusy(false);
   }
