@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, field, loginFromMine, newPhone, screenshotSettled, smsCode, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, field, gotoMine, loginFromMine, newPhone, screenshotSettled, smsCode, toastOf, visiblePage } from './helpers';
 
 // Faults of the account screens, each provoked by intercepting the sandbox's answers.
 
@@ -40,12 +40,7 @@ async function toastGone(page: Page) {
   await expect(toastOf(page)).toHaveCount(0, { timeout: 5000 });
 }
 
-async function openMine(page: Page) {
-  await page.goto('/home');
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/mine');
-  await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
-}
+const openMine = gotoMine;
 
 /** The head of a logged-in user whose profile did not come: the stored user and a retry, no login offers. */
 async function expectStoredUserHead(page: Page, account: string) {
@@ -103,7 +98,7 @@ test.describe('login faults', () => {
     await field(page, '密码').fill('test123456');
     await button(page, '登录').click();
     await expect(toastOf(page)).toHaveText('登录成功');
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expectStoredUserHead(page, 'test001');
     await undo();
     await button(page, '重试').click();
@@ -125,7 +120,7 @@ test('the head\'s loading indicator is white on the head', async ({ page }) => {
   await field(page, '账号').fill('test001');
   await field(page, '密码').fill('test123456');
   await button(page, '登录').click();
-  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page).toHaveURL(/\/home$/);
   const ring = visiblePage(page).getByTestId('mine-head').locator('.app-loading-widget-ring circle');
   await expect(ring).toBeVisible();
   await page.screenshot({ path: 'e2e/.screens/mine_head_loading.png' });
@@ -156,14 +151,14 @@ test.describe('new passwords are sent as the login sends them', () => {
     await field(page, '新密码(6-20位数学与字母)').fill(' second-pass2 ');
     await field(page, '确认密码').fill('second-pass2 ');
     await button(page, '提交').click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
 
     await button(page, '退出登录').click();
     await button(page, '立即登录').click();
     await field(page, '账号').fill(phone);
     await field(page, '密码').fill('second-pass2');
     await button(page, '登录').click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(button(page, '退出登录')).toBeVisible();
   });
 
@@ -230,7 +225,7 @@ test.describe('the profile follows account changes', () => {
     await field(page, '验证码').fill('1234');
     const reloaded = page.waitForResponse((r) => bound && r.url().endsWith('/my/get_info'));
     await button(page, '开始绑定').click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await reloaded;
     await visiblePage(page).getByRole('button', { name: '手机换绑' }).click();
     await expectTitle(page, '手机换绑');
@@ -264,7 +259,7 @@ test.describe('the profile follows account changes', () => {
     await field(page, '请输入新的手机号码').fill('13700137001');
     await field(page, '验证码').fill('1234');
     await button(page, '换绑').click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => sent).toEqual(['exbind_phone', 'get_info']);
 
     sent.length = 0;
@@ -273,7 +268,7 @@ test.describe('the profile follows account changes', () => {
     await field(page, '姓名').fill('张三');
     await field(page, '身份证号').fill('11010519491231002X');
     await button(page, '开始实名').click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => sent).toEqual(['set_identify', 'get_info']);
     await visiblePage(page).getByRole('button', { name: '实名认证' }).click();
     await expect(page).toHaveURL(/\/mine\/realName$/);
@@ -305,7 +300,7 @@ test('a script address for the VIP details opens nothing and runs nothing', asyn
   await visiblePage(page).getByTestId('mine-vip-card').click();
   await expect(toastOf(page)).toHaveText('链接地址无效');
   await page.waitForTimeout(500);
-  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page).toHaveURL(/\/home$/);
   expect({ probes, dialogs, sent, frames: page.frames().length }).toEqual({ probes: [], dialogs: [], sent: [], frames: 1 });
 });
 

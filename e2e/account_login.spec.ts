@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, countRequests, expectTitle, field, newPhone, openMine, smsCode, toastOf, screenshotSettled, visiblePage } from './helpers';
+import { agreeBeforeStart, countRequests, expectTitle, field, gotoMine, newPhone, openMine, screenshotSettled, smsCode, toastOf, visiblePage } from './helpers';
 
 const screens = 'e2e/.screens';
 
@@ -40,7 +40,7 @@ for (const os of ['android', 'ios'] as const) {
       await screen.getByRole('button', { name: '注册', exact: true }).click();
       await expect(toastOf(page)).toHaveText('注册成功');
 
-      await expect(page).toHaveURL(/\/mine$/);
+      await expect(page).toHaveURL(/\/home$/);
       const mine = visiblePage(page);
       await expect(mine.getByText(/^账号orvo\d{6}$/)).toBeVisible();
       await expect(mine.getByText(/^玩家\d+$/)).toBeVisible();
@@ -104,7 +104,7 @@ test.describe('the registration form', () => {
     await expectTitle(page, '注册');
     // each replaced the page before it: one step back is the mine page
     await visiblePage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toBeVisible();
   });
 });
@@ -119,7 +119,7 @@ test.describe('login', () => {
     await field(page, '账号').fill('test001');
     await field(page, '密码').fill('test123456');
     await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
     await expect(toastOf(page)).toHaveText('登录成功');
     // one fetch by the login, one by the mine page that got the user back
@@ -140,7 +140,7 @@ test.describe('login', () => {
     const phone = '13800138000';
     await page.goto('/?os=ios');
     await expect(page).toHaveURL(/\/home$/);
-    await page.goto('/mine');
+    await gotoMine(page);
     await visiblePage(page).getByRole('button', { name: '立即登录' }).click();
     await expectTitle(page, '登陆');
     const screen = visiblePage(page);
@@ -152,7 +152,7 @@ test.describe('login', () => {
     await field(page, '验证码').fill(await smsCode(page, phone));
     await screenshotSettled(page, `${screens}/login_sms_ios.png`);
     await screen.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   });
 

@@ -41,7 +41,7 @@ async function back(page: Page) {
 }
 
 async function expectOnMine(page: Page, loggedIn: boolean) {
-  await expect(page).toHaveURL(/\/mine(\?os=\w+)?$/);
+  await expect(page).toHaveURL(/\/home(\?os=\w+)?$/);
   await expect(button(page, '退出登录')).toHaveCount(loggedIn ? 1 : 0);
 }
 

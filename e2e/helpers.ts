@@ -186,12 +186,23 @@ export const screenPath = (os: Os, name: string): string => `e2e/.screens/${os}_
 
 // ---- account flows from the mine page
 
+/** The home's "我的" tab: the mine page. */
+export async function mineTab(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
+}
+
+/** (Re)starts the app on the home and opens its mine tab. */
+export async function gotoMine(page: Page) {
+  await page.goto('/home');
+  await mineTab(page);
+}
+
 /** Starts the app in the flavour and opens the mine page. */
 export async function openMine(page: Page, os: Os = 'android') {
   await page.goto(`/?os=${os}`);
   await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/mine');
-  await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
+  await mineTab(page);
 }
 
 /** Opens the login page from the mine page's "立即登录" and sends account and password; checks nothing after. */
@@ -205,7 +216,7 @@ export async function submitLogin(page: Page, account: string, password: string)
 /** Logs in by account and password from the mine page's "立即登录"; ends back on the mine page. */
 export async function loginFromMine(page: Page, account: string, password: string) {
   await submitLogin(page, account, password);
-  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(visiblePage(page).getByText(`账号${account}`)).toBeVisible();
 }
 
@@ -218,7 +229,7 @@ export async function registerFromMine(page: Page, os: Os, phone: string, passwo
   await fillFields(page, { 验证码: await smsCode(page, phone), 密码: password });
   if (os === 'android') await visiblePage(page).getByRole('checkbox').check();
   await button(page, '注册').click();
-  await expect(page).toHaveURL(/\/mine(\?os=\w+)?$/);
+  await expect(page).toHaveURL(/\/home(\?os=\w+)?$/);
   await expect(button(page, '退出登录')).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, agreementFrame, expectTitle, loginFromMine, visiblePage, expectGameTab } from './helpers';
+import { agreeBeforeStart, agreementFrame, expectGameTab, expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
 
 // The build drops the Ionic components the app does not import; an element whose
 // component was dropped would stay an empty, undefined tag.
@@ -41,7 +41,7 @@ for (const os of ['android', 'ios'] as const) {
     await expectGameTab(page);
     await expectAllDefined(page);
 
-    await page.goto('/mine');
+    await gotoMine(page);
     await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
     await visiblePage(page).getByRole('button', { name: '联系客服' }).click();
     await expect(page.getByText(/^客服时间:/)).toBeVisible();
@@ -53,7 +53,7 @@ for (const os of ['android', 'ios'] as const) {
     await expect(page).toHaveURL(/\/mine\/register$/);
     await expectAllDefined(page);
     await visiblePage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
 
     await loginFromMine(page, 'test001', 'test123456');
     await expect(visiblePage(page).getByTestId('mine-vip-card')).toBeVisible();
@@ -108,8 +108,8 @@ test.describe('the launch picture', () => {
 
   test('a deep link drops the static picture at once', async ({ page }) => {
     await agreeBeforeStart(page);
-    await page.goto('/mine');
-    await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
+    await page.goto('/mine/findPassword');
+    await expectTitle(page, '找回密码');
     await expect(page.locator('#launch-static')).toHaveCount(0);
   });
 
@@ -119,7 +119,7 @@ test.describe('the launch picture', () => {
     page.on('response', (r) => {
       if (r.request().resourceType() === 'image' && new URL(r.url()).pathname.startsWith('/assets/')) images.push(`${r.status()} ${r.headers()['content-type']}`);
     });
-    await page.goto('/mine');
+    await gotoMine(page);
     await loginFromMine(page, 'test001', 'test123456');
     await expect(visiblePage(page).getByTestId('mine-vip-card')).toBeVisible();
     await expect.poll(() => images.length).toBeGreaterThan(5);

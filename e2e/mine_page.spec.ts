@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, loginFromMine, openMine, toastOf, screenshotSettled, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, gotoMine, loginFromMine, openMine, screenshotSettled, toastOf, visiblePage } from './helpers';
 
 const screens = 'e2e/.screens';
 
@@ -137,7 +137,7 @@ test.describe('logged in', () => {
       await loginFromMine(page, 'test001', 'test123456');
       await visiblePage(page).getByRole('button', { name: '手机换绑' }).click();
       await expect(page).toHaveURL(new RegExp(`${phoneTo}$`));
-      await page.goto('/mine');
+      await gotoMine(page);
       await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
       await visiblePage(page).getByRole('button', { name: '实名认证' }).click();
       await expect(page).toHaveURL(new RegExp(`${realNameTo}$`));
@@ -190,7 +190,7 @@ test.describe('the VIP details web page', () => {
     await expect(visiblePage(page).getByRole('progressbar')).toHaveCount(0);
     await screenshotSettled(page, `${screens}/m_web_view_vip_ios.png`);
     await visiblePage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a page that cannot be shown gives the error view; its retry loads the page again', async ({ page }) => {

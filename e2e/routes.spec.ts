@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, loginFromMine, visiblePage, expectGameTab } from './helpers';
+import { agreeBeforeStart, expectGameTab, expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -37,7 +37,7 @@ test.describe('a page opened without what it needs shows the error page', () => 
 });
 
 test('a double tap on a navigation entry opens its page once', async ({ page }) => {
-  await page.goto('/mine');
+  await gotoMine(page);
   const login = visiblePage(page).getByRole('button', { name: '立即登录' });
   await expect(login).toBeVisible();
   await login.evaluate(
@@ -54,7 +54,7 @@ test('a double tap on a navigation entry opens its page once', async ({ page }) 
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
   await visiblePage(page).getByRole('button', { name: '返回' }).click();
   // a second login page would be on screen now
-  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toBeVisible();
 });
 
@@ -73,24 +73,24 @@ test.describe('the back key in a browser tab', () => {
 });
 
 test('a page closed (back arrow or back key) and opened again, round after round, opens each time', async ({ page }) => {
-  await page.goto('/mine');
+  await gotoMine(page);
   await loginFromMine(page, 'test001', 'test123456');
-  await page.goto('/mine');
+  await gotoMine(page);
   await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   for (let round = 0; round < 4; round++) {
     await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
     await expectTitle(page, '修改密码');
     if (round % 2 === 0) await visiblePage(page).getByRole('button', { name: '返回' }).click();
     else await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   }
 });
 
 test('right after a start, a page opened with the stored user waits for it instead of asking for a login', async ({ page }) => {
-  await page.goto('/mine');
+  await gotoMine(page);
   await loginFromMine(page, 'test001', 'test123456');
-  await page.goto('/mine');
+  await gotoMine(page);
   await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
   await expectTitle(page, '修改密码');
 });

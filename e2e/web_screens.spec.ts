@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, loginFromMine, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, gotoMine, loginFromMine, toastOf, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -36,7 +36,7 @@ test.describe('the welfare page through /webview', () => {
   }
 
   test('the parameters of a logged-in user carry the token and a claim goes through', async ({ page, baseURL }) => {
-    await page.goto('/mine');
+    await gotoMine(page);
     await loginFromMine(page, 'test001', 'test123456');
     await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
     const frame = pageFrame(page);
@@ -99,7 +99,7 @@ test.describe('JadeiteWebPage', () => {
   }
 
   test('goBack walks the web history, then closes the page', async ({ page }) => {
-    await page.goto('/mine');
+    await gotoMine(page);
     await visiblePage(page).getByRole('button', { name: '情義系统' }).click();
     await expectTitle(page, '情義系统');
     // a click lands where the page is: wait until the page transition is over
@@ -114,7 +114,7 @@ test.describe('JadeiteWebPage', () => {
     await expect(frame.locator('#status')).toHaveText('已连接');
     // the first page has no history left: goBack closes the page
     await frame.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/mine$/);
+    await expect(page).toHaveURL(/\/home$/);
     await expect(visiblePage(page).locator('iframe')).toHaveCount(0);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, loginFromMine, visiblePage } from './helpers';
+import { expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
 
 // Pages of another origin, answered by the test: nothing leaves loopback.
 const FOREIGN = 'http://foreign.test';
@@ -43,7 +43,7 @@ async function vipDetailsAt(p: Page, address: string): Promise<void> {
 async function openVipDetails(p: Page): Promise<void> {
   await p.goto('/?os=android');
   await expect(p).toHaveURL(/\/home$/);
-  await p.goto('/mine');
+  await gotoMine(p);
   await loginFromMine(p, 'test001', 'test123456');
   await visiblePage(p).getByTestId('mine-vip-card').click();
   await expectTitle(p, 'VIP详情信息');
@@ -128,11 +128,11 @@ test.describe('an address that is not http(s)', () => {
       await vipDetailsAt(p, address);
       await p.goto('/?os=android');
       await expect(p).toHaveURL(/\/home$/);
-      await p.goto('/mine');
+      await gotoMine(p);
       await loginFromMine(p, 'test001', 'test123456');
       await visiblePage(p).getByTestId('mine-vip-card').click();
       // refused before anything opens: no web page, no frame, no script
-      await expect(p).toHaveURL(/\/mine$/);
+      await expect(p).toHaveURL(/\/home$/);
       await expect(p.locator('iframe')).toHaveCount(0);
       expect(dialogs).toEqual([]);
     });

@@ -50,7 +50,6 @@ export const screens: { readonly [K in RouteName]: Screen | null } = {
   gameDetails: screen(() => import('@/pages/game/game_details_page')),
   gameNewsDetails: screen(() => import('@/pages/game/game_news_details_page')),
   aboutWe: null,
-  mine: screen(() => import('@/pages/mine/mine_page')),
   register: screen(() => import('@/pages/mine/register_page')),
   changePassword: screen(() => import('@/pages/mine/change_password_page')),
   voucher: null,

@@ -71,7 +71,6 @@ export const routes = {
     locationFor: (extra, p) => `${p}?${new URLSearchParams({ game_id: extra.gameId, news_id: extra.newsId }).toString()}`,
   }),
   aboutWe: defineRoute('aboutWe', '/aboutWe'),
-  mine: defineRoute('mine', '/mine'),
   register: defineRoute<void, User>('register', '/mine/register'),
   changePassword: withUser('changePassword', '/mine/changePassword'),
   voucher: withUser('voucher', '/mine/voucher'),
