@@ -1,5 +1,17 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, field, gotoMine, loginFromMine, newPhone, screenshotSettled, smsCode, toastOf, visiblePage } from './helpers';
+import {
+  agreeBeforeStart,
+  expectTitle,
+  field,
+  gotoMine,
+  loginFromMine,
+  mineTab,
+  newPhone,
+  screenshotSettled,
+  smsCode,
+  toastOf,
+  visiblePage,
+} from './helpers';
 
 // Faults of the account screens, each provoked by intercepting the sandbox's answers.
 
@@ -63,6 +75,7 @@ test.describe('a logged-in user whose profile fails to load', () => {
       await loginFromMine(page, 'test001', 'test123456');
       const undo = await breakRoute(page, 'my/get_info', fault);
       await page.reload();
+      await mineTab(page);
       await expectStoredUserHead(page, 'test001');
       if (fault === 'status500') await screenshotSettled(page, 'e2e/.screens/mine_profile_failed.png');
 

@@ -8,6 +8,8 @@ import {
   field,
   logoutFromMine,
   newPhone,
+  openMine,
+  type Os,
   passSmsResendWait,
   recordToasts,
   registerFromMine,
@@ -17,7 +19,6 @@ import {
   submitLogin,
   toastQuiet,
   visiblePage,
-  type Os,
 } from './helpers';
 
 async function screenshot(page: Page, os: Os, name: string) {
@@ -27,7 +28,7 @@ async function screenshot(page: Page, os: Os, name: string) {
 async function openApp(page: Page, os: Os) {
   await agreeBeforeStart(page);
   await recordToasts(page);
-  await page.goto(`/mine?os=${os}`);
+  await openMine(page, os);
   await expect(visiblePage(page).getByText('更多功能')).toBeVisible();
 }
 

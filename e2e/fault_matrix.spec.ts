@@ -7,11 +7,12 @@ import {
   expectTitle,
   fillFields,
   loginFromMine,
+  mineTab,
   openMine,
+  type Os,
   recordToasts,
   shownToasts,
   visiblePage,
-  type Os,
 } from './helpers';
 
 // Every screen's loads against a broken network or server: the screen is never left blank or
@@ -57,7 +58,10 @@ const screens: ScreenLoad[] = [
     name: 'mine page profile',
     requests: apiRequest('my/get_info'),
     prepare: loggedIn,
-    load: (page) => page.reload().then(() => undefined),
+    load: async (page) => {
+      await page.reload();
+      await mineTab(page);
+    },
     recover: async (page) => {
       await retry(page).click();
       await expect(visiblePage(page).getByTestId('mine-vip-card')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { agreementFrame, gotoMine, loginFromMine, visiblePage } from './helpers';
+import { agreementFrame, gotoMine, loginFromMine, mineTab, visiblePage } from './helpers';
 
 // Plain HTTP on a name that is not loopback is no secure context: no crypto.randomUUID and no
 // origin-private file system. The name resolves to 127.0.0.1 inside this browser only.
@@ -41,6 +41,7 @@ test('the app starts outside a secure context, shows the agreement and keeps a l
 
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
+  await mineTab(page);
   await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
   await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('orvo.device_id'))).toBe(deviceId);

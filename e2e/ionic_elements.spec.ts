@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, agreementFrame, expectGameTab, expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
+import {
+  agreeBeforeStart,
+  agreementFrame,
+  expectGameTab,
+  expectTitle,
+  gotoMine,
+  loginFromMine,
+  mineTab,
+  visiblePage,
+} from './helpers';
 
 // The build drops the Ionic components the app does not import; an element whose
 // component was dropped would stay an empty, undefined tag.
@@ -115,11 +124,14 @@ test.describe('the launch picture', () => {
 
   test('the page images are served in their compressed form', async ({ page }) => {
     await agreeBeforeStart(page);
+    await page.goto('/home');
+    await expectGameTab(page);
+    // the mine tab's own pictures, from its first showing on
     const images: string[] = [];
     page.on('response', (r) => {
       if (r.request().resourceType() === 'image' && new URL(r.url()).pathname.startsWith('/assets/')) images.push(`${r.status()} ${r.headers()['content-type']}`);
     });
-    await gotoMine(page);
+    await mineTab(page);
     await loginFromMine(page, 'test001', 'test123456');
     await expect(visiblePage(page).getByTestId('mine-vip-card')).toBeVisible();
     await expect.poll(() => images.length).toBeGreaterThan(5);

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, gotoMine, loginFromMine, openMine, screenshotSettled, toastOf, visiblePage } from './helpers';
+import {
+  agreeBeforeStart,
+  expectTitle,
+  gotoMine,
+  loginFromMine,
+  mineTab,
+  openMine,
+  screenshotSettled,
+  toastOf,
+  visiblePage,
+} from './helpers';
 
 const screens = 'e2e/.screens';
 
@@ -114,6 +124,7 @@ test.describe('logged in', () => {
     await expect(mine.getByRole('button', { name: '退出登录' })).toHaveCount(0);
     // and it stays logged out after a reload
     await page.reload();
+    await mineTab(page);
     await expect(visiblePage(page).getByRole('button', { name: '立即登录' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('orvo.userToken'))).toBe('""');
   });
@@ -122,6 +133,7 @@ test.describe('logged in', () => {
     await openMine(page);
     await loginFromMine(page, 'test001', 'test123456');
     await page.reload();
+    await mineTab(page);
     await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
     await expect(visiblePage(page).getByRole('button', { name: '退出登录' })).toBeVisible();
   });
