@@ -19,7 +19,11 @@ export const homeTabs = [
   { label: '我的', icon: 'assets/icons/nav_my_active.png' },
 ] as const;
 
-/** The welfare, jadeite and mine bodies; other pages' screens, handed in by the app. */
+/**
+ * The welfare, jadeite and mine bodies; other pages' screens, handed in by the app. Each is a
+ * plain `.ion-page` box: an IonPage in here would be taken over by the router outlet, which
+ * keeps a page it did not open invisible.
+ */
 export const HomeTabBodiesKey = new Token<readonly [ComponentType, ComponentType, ComponentType]>('HomeTabBodies');
 
 let versionChecked = false;

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
@@ -22,13 +22,13 @@ export default function MinePage() {
   }, [vm]);
 
   return (
-    <IonPage>
+    <div className="ion-page">
       <IonContent className="mine-page" fullscreen>
         <div className="mine-page-column" style={{ backgroundImage: `url(${assetUrl('assets/images/mine_bg.webp')})` }}>
           <UserHeadBlock vm={vm} />
           <MineItems vm={vm} />
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

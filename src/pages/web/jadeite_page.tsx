@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useViewModel } from '@/base/use_view_model';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
@@ -23,11 +23,11 @@ function clearSession(controller: WebViewController): void {
 export function JadeitePage() {
   const vm = useViewModel(locator.get(JadeiteViewModel));
   return (
-    <IonPage className="jadeite-page">
+    <div className="ion-page jadeite-page">
       <DefaultAppBar title="青云玉册" centerTitle showLeading={false} mAutomaticallyImplyLeading={false} />
       <IonContent scrollY={false}>
         <BridgedWebView vm={vm} url={vm.startUrl} screen={tabScreen} onCreated={clearSession} redrawOn="progress100" />
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

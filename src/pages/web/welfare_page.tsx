@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { useViewModel } from '@/base/use_view_model';
 import { locator } from '@/core/locator';
@@ -27,11 +27,11 @@ export function WelfarePage() {
   }, [vm]);
 
   return (
-    <IonPage className="welfare-page">
+    <div className="ion-page welfare-page">
       <DefaultAppBar title="我的福利" centerTitle showLeading={false} mAutomaticallyImplyLeading={false} />
       <IonContent scrollY={false}>
         <BridgedWebView vm={vm} url={vm.startUrl} screen={tabScreen} redrawOn="pageFinished" logNavigation={import.meta.env.DEV} />
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
