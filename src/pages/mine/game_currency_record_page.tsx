@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { CoinLogType } from './game_currency_record_item_view_model';
 import { GameCurrencyRecordItem } from './game_currency_record_item';
+import { usePageVisit } from './use_page_visit';
 import './game_currency_record_page.css';
 
 const tabs = [
@@ -12,6 +13,17 @@ const tabs = [
 
 /** "充值记录": spending and income, each a paged list in its own page of a swipeable view. */
 export default function GameCurrencyRecordPage() {
+  // a reopened page starts again on "支出" with fresh lists
+  const visit = usePageVisit();
+  return (
+    <IonPage>
+      <DefaultAppBar title="充值记录" />
+      <RecordTabs key={visit} />
+    </IonPage>
+  );
+}
+
+function RecordTabs() {
   const [index, setIndex] = useState(0);
   // a tab's list is built (and loads) when its page is first shown, then kept
   const [shown, setShown] = useState<readonly boolean[]>([true, false]);
@@ -40,8 +52,7 @@ export default function GameCurrencyRecordPage() {
   }, []);
 
   return (
-    <IonPage>
-      <DefaultAppBar title="充值记录" />
+    <>
       <div className="coin-record-tabs" role="tablist">
         {tabs.map((tab, i) => (
           <button key={tab.label} type="button" role="tab" className="coin-record-tab" aria-selected={i === index} onClick={() => choose(i)}>
@@ -56,6 +67,6 @@ export default function GameCurrencyRecordPage() {
           </div>
         ))}
       </div>
-    </IonPage>
+    </>
   );
 }

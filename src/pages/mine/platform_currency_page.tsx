@@ -12,6 +12,7 @@ import { MineViewModel } from './mine_view_model';
 import { PayItemBlock } from './pay_item_block';
 import { PlatformCurrencyTopBlock } from './platform_currency_top_block';
 import { PlatformCurrencyViewModel } from './platform_currency_view_model';
+import { usePageVisit } from './use_page_visit';
 import './platform_currency_page.css';
 
 const log = getLogger('PlatformCurrencyPage');
@@ -23,7 +24,9 @@ export default function PlatformCurrencyPage() {
   const context = usePageContext();
   const once = useSingleFlight(log);
 
-  useEffect(() => vm.initiaData(), [vm]);
+  // every open starts from the preset amount and the first choice
+  const visit = usePageVisit();
+  useEffect(() => vm.initiaData(), [vm, visit]);
 
   // back from the payment page: the mine page's figures show the new balance
   useEffect(
@@ -49,7 +52,7 @@ export default function PlatformCurrencyPage() {
         ]}
       />
       <IonContent className="currency-page">
-        <PlatformCurrencyTopBlock vm={vm} />
+        <PlatformCurrencyTopBlock key={visit} vm={vm} />
         <PayItemBlock vm={vm} />
         <button type="button" className="currency-submit" onClick={recharge}>
           充值

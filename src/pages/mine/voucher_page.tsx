@@ -5,6 +5,7 @@ import { routes } from '@/routes/catalogue';
 import { showAlert } from '@/widgets/alert_dialog';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useRouteExtra } from '@/widgets/route_entry';
+import { usePageVisit } from './use_page_visit';
 import { VoucherPrimaryListViewBlock } from './voucher_primary_list_view_block';
 import './voucher_page.css';
 
@@ -15,6 +16,8 @@ function showRules(): void {
 /** "代金券": the user's vouchers, usable and not. */
 export default function VoucherPage() {
   const user = useRouteExtra(routes.voucher);
+  // a reopened page loads afresh
+  const visit = usePageVisit();
   return (
     <BlockStatelessWidgetFrame
       user={user}
@@ -29,7 +32,7 @@ export default function VoucherPage() {
         />
       )}
       topBuilder={() => <div className="voucher-top-spacer" />}
-      installPrimary={() => <VoucherPrimaryListViewBlock user={user} />}
+      installPrimary={() => <VoucherPrimaryListViewBlock key={visit} user={user} />}
     />
   );
 }
