@@ -10,6 +10,7 @@ import {
   openMine,
   recordToasts,
   registerFromMine,
+  submitLogin,
   screenshotSettled,
   toastQuiet,
   visiblePage,
@@ -44,6 +45,19 @@ async function scrollBy(page: Page, tab: string, dy: number) {
     .evaluate((el, y) => (el as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(0, y, 0), dy);
 }
 
+/** The mine tab of the home, after the home data (with the rules texts) has arrived. */
+async function loginOnHomeMineTab(page: Page) {
+  const homeData = page.waitForResponse('**/boxinit');
+  await page.goto('/?os=android');
+  await expect(page).toHaveURL(/\/home$/);
+  await homeData;
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
+  await submitLogin(page, 'test001', 'test123456');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(visiblePage(page).getByText('账号test001')).toBeVisible();
+}
+
 /** The app is shown again after the payment app or browser (the tab becomes visible). */
 async function returnToApp(page: Page) {
   await page.bringToFront();
@@ -58,6 +72,8 @@ test.beforeEach(async ({ page }) => {
 test('recharge: real-name first, then 5 coins paid on the payment page show on the mine page and in "收入"', async ({ page, context }, info) => {
   await openMine(page);
   await registerFromMine(page, 'android', newPhone(info), 'abc123456');
+  // the login's toast comes once the profile is in: the next one must not fall into its quiet time
+  await expect(visiblePage(page).locator('.mine-head-user .mine-head-account')).toBeVisible();
   await expect(figure(page, '平台币')).toHaveText('0.0');
 
   await openFigure(page, '平台币', '平台币充值');
@@ -115,12 +131,12 @@ test('recharge: real-name first, then 5 coins paid on the payment page show on t
 });
 
 test('recharge page: amounts, the WeChat choice kept across visits, and a cleared field refused', async ({ page }) => {
-  await openMine(page);
-  await loginFromMine(page, 'test001', 'test123456');
+  await loginOnHomeMineTab(page);
   await openFigure(page, '平台币', '平台币充值');
   const choices = visiblePage(page).locator('.currency-choice');
   await expect(choices).toHaveText(['55平台币', '1010平台币', '5050平台币', '100100平台币', '500500平台币', '10001000平台币']);
   await expect(choices.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(visiblePage(page).locator('.currency-pay-rules')).toContainText('1平台币=1元人民币');
   await screenshotSettled(page, `${shots}/recharge_page.png`);
 
   await visiblePage(page).getByRole('radio', { name: '微信充值' }).click();
@@ -177,8 +193,7 @@ test('records: the spending list loads its second page, then says "没有更多�
 });
 
 test('vouchers: usable ones opaque, the others half transparent, with the ticket look', async ({ page }) => {
-  await openMine(page);
-  await loginFromMine(page, 'test001', 'test123456');
+  await loginOnHomeMineTab(page);
   await openFigure(page, '代金券', '代金券');
   const usable = visiblePage(page).getByRole('tabpanel', { name: '可使用' }).getByTestId('voucher-item');
   await expect(usable.first()).toBeVisible();
@@ -208,6 +223,7 @@ test('vouchers: usable ones opaque, the others half transparent, with the ticket
 
   await visiblePage(page).getByRole('button', { name: '规则' }).click();
   await expect(page.locator('.app-alert-title')).toHaveText('代金券规则');
+  await expect(page.locator('.app-alert-message')).toContainText('代金券可在游戏内充值时抵扣');
   await page.screenshot({ path: `${shots}/vouchers_rules.png` });
   await page.locator('.app-alert-button', { hasText: '确定' }).click();
   await expect(page.locator('.app-alert')).toHaveCount(0);
