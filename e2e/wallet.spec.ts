@@ -126,8 +126,11 @@ test('recharge: real-name first, then 5 coins paid on the payment page show on t
   await expect(income).toHaveCount(1);
   await expect(income.first()).toContainText('支付宝充值');
   await expect(income.first().locator('.coin-record-amount')).toHaveText('5.0');
-  await expect(recordsTab(page, '支出').getByTestId('coin-record-row')).toHaveCount(0);
   await screenshotSettled(page, `${shots}/records_income_one.png`);
+  // a new account has spent nothing: an empty list, no message
+  await visiblePage(page).getByRole('tab', { name: '支出' }).click();
+  await expect(recordsTab(page, '支出').locator('ion-content')).toBeVisible();
+  await expect(recordsTab(page, '支出').getByTestId('coin-record-row')).toHaveCount(0);
 });
 
 test('recharge page: amounts, the WeChat choice kept across visits, and a cleared field refused', async ({ page }) => {
