@@ -23,11 +23,14 @@ describe('vouchers', () => {
     const answer = await vouchers(player, status);
     expect(answer.code).toBe('200');
     expect(answer.data.length).toBeGreaterThan(0);
-    for (const voucher of answer.data) {
-      expectShape(voucher, VOUCHER);
-      expect(voucher.status).toBe(status);
-    }
+    for (const voucher of answer.data) expectShape(voucher, VOUCHER);
     expectRealsInText(player.lastText, 'coupon_recharge_fee', answer.data.length);
+  });
+
+  it('shows every status: 21 among the usable, a used one (22) and an expired one (23) among the others', async () => {
+    const statuses = async (status: number) => (await vouchers(player, status)).data.map((v: Json) => v.status as number);
+    expect(new Set(await statuses(21))).toEqual(new Set([21]));
+    expect(new Set(await statuses(23))).toEqual(new Set([22, 23]));
   });
 
   it.each([
@@ -73,9 +76,14 @@ describe('recharge', () => {
     expect(await (await fetch(orderUrl)).json()).toMatchObject({ status: 'pending', total_charge: 3000, pay_type_name: '微信' });
     expect((await player.post('my/get_info')).data.pay_coin).toBe(before.pay_coin);
 
-    const paid = await fetch(new URL(`${orderUrl.pathname}/pay`, platform.base), { method: 'POST' });
-    expect(await paid.json()).toMatchObject({ status: 'paid' });
-    expect((await fetch(new URL(`${orderUrl.pathname}/pay`, platform.base), { method: 'POST' })).status).toBe(409);
+    const pay = () => fetch(new URL(`${orderUrl.pathname}/pay`, platform.base), { method: 'POST' });
+    // a second press (or one from a reloaded page) answers the paid order and credits nothing more
+    for (const paid of await Promise.all([pay(), pay()])) {
+      expect(paid.status).toBe(200);
+      expect(await paid.json()).toMatchObject({ status: 'paid' });
+    }
+    expect((await pay()).status).toBe(200);
+    expect((await fetch(new URL(`${orderUrl.pathname}/cancel`, platform.base), { method: 'POST' })).status).toBe(409);
 
     const after = (await player.post('my/get_info')).data;
     expect(after.pay_coin).toBe(before.pay_coin + 3000);
@@ -83,6 +91,7 @@ describe('recharge', () => {
     expect(after.total_fee).toBe(before.total_fee + 3000);
     const income = await player.post('payapi/paycoin?_action=coinlog_list', {}, { log_type: 1, page_size: 20, page: 1 });
     expect(income.data[0]).toMatchObject({ title: '微信充值', recharge_coin: 30, pay_coin: 0 });
+    expect(income.data.filter((e: Json) => e.time === income.data[0].time && e.title === '微信充值' && e.recharge_coin === 30)).toHaveLength(1);
   });
 
   it('leaves the balance alone when the order is cancelled', async () => {
@@ -91,6 +100,7 @@ describe('recharge', () => {
     const path = `__sandbox/payment/orders/${new URL(data.h5_pay_url).searchParams.get('order_no')}`;
     expect(await (await fetch(new URL(`${path}/cancel`, platform.base), { method: 'POST' })).json()).toMatchObject({ status: 'cancelled' });
     expect((await fetch(new URL(`${path}/pay`, platform.base), { method: 'POST' })).status).toBe(409);
+    expect((await fetch(new URL(`${path}/cancel`, platform.base), { method: 'POST' })).status).toBe(200);
     expect((await player.post('my/get_info')).data.pay_coin).toBe(before);
     expect((await fetch(new URL('__sandbox/payment/orders/NOPE', platform.base))).status).toBe(404);
   });
@@ -121,6 +131,9 @@ describe('coin records', () => {
     expectRealsInText(player.lastText, 'pay_coin', first.data.length);
     const second = await player.post('payapi/paycoin?_action=coinlog_list', {}, { log_type: logType, page_size: 1, page: 2 });
     expect(second.data).toEqual([first.data[1]]);
+    // the seeded history has a second page of 20
+    const page2 = await player.post('payapi/paycoin?_action=coinlog_list', {}, { log_type: logType, page_size: 20, page: 2 });
+    expect(page2.data.length).toBeGreaterThan(0);
     const beyond = await player.post('payapi/paycoin?_action=coinlog_list', {}, { log_type: logType, page_size: 20, page: 9 });
     expect(beyond).toMatchObject({ code: '200', data: [] });
   });

@@ -6,7 +6,9 @@ import { Answer, ApiError, Code, real } from './envelope.js';
 import { absolute, artPath, paymentPath } from './links.js';
 import type { CouponRow } from './point_store.js';
 
-export const VoucherStatus = { usable: 21, unusable: 23 } as const;
+/** As listed: 21 usable, 22 used (listed with the unusable ones), 23 not usable (expired). */
+export const VoucherStatus = { usable: 21, used: 22, unusable: 23 } as const;
+export const CoinLogKind = { income: 1, spending: 2 } as const;
 export const PAY_TYPES: Readonly<Record<number, string>> = { 10: '支付宝', 20: '微信' };
 /** Largest single recharge, in fen. */
 const MAX_CHARGE = 50000 * 100;
@@ -19,6 +21,19 @@ interface OwnedRow extends CouponRow {
   expires_at: number;
   coupon_id: number;
   game_name: string | null;
+}
+
+/** One line of the platform-currency log, in fen; call inside the transaction of the change it records. */
+export function writeCoinLog(db: SandboxDb, userId: number, kind: 1 | 2, cents: number, title: string, now: number): void {
+  db.prepare('INSERT INTO coin_logs (user_id, log_type, cents, title, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, kind, cents, title, now);
+}
+
+/** Gives the user one voucher of the kind, usable from now for its valid days; its record id. */
+export function grantVoucher(db: SandboxDb, userId: number, coupon: Pick<CouponRow, 'id' | 'valid_days'>, now: number): number {
+  const record = db
+    .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, created_at, expires_at) VALUES (?, ?, 21, ?, ?)')
+    .run(userId, coupon.id, now, now + coupon.valid_days * 86400).lastInsertRowid;
+  return Number(record);
 }
 
 /** Vouchers past their end stop being usable; stored so every reader agrees. */
@@ -56,7 +71,8 @@ function voucherRecord(origin: string, v: OwnedRow): Record<string, unknown> {
     gain_repeat_times: 0,
     gain_repeat_days: 0,
     use_os_type: [1, 2],
-    status: v.status,
+    // a used one is listed with the unusable ones under its own status
+    status: v.is_used === 1 ? VoucherStatus.used : v.status,
     coupon_record_id: v.record_id,
     canuse_games: gamesText,
     use_order_minfee: v.min_order,
@@ -160,31 +176,30 @@ export function viewOrder(db: SandboxDb, orderNo: string): OrderView | null {
   };
 }
 
-/** Completes or cancels a pending order from the payment page; paying credits the coins and the VIP total. */
+/**
+ * Completes or cancels a pending order from the payment page; paying credits the coins, the VIP
+ * total and the income log once. Asking again for what is already done answers the order as it
+ * is (a second press, a reload); the other outcome is refused.
+ */
 export function settleOrder(db: SandboxDb, orderNo: string, outcome: 'paid' | 'cancelled', now: number): OrderView | null {
-  const order = orderRow(db, orderNo);
-  if (order === undefined) return null;
-  if (order.status !== 'pending') throw new ApiError(Code.conflict, order.status === 'paid' ? '订单已支付' : '订单已取消');
-  db.transaction(() => {
-    db.prepare("UPDATE recharge_orders SET status = ?, paid_at = ? WHERE order_no = ? AND status = 'pending'").run(
-      outcome,
-      outcome === 'paid' ? now : null,
-      orderNo,
-    );
-    if (outcome !== 'paid') return;
-    db.prepare('UPDATE users SET pay_coin = pay_coin + ?, vip_money = vip_money + ? WHERE id = ?').run(
-      order.total_charge,
-      order.total_charge / 100,
-      order.user_id,
-    );
-    db.prepare('INSERT INTO coin_logs (user_id, log_type, cents, title, created_at) VALUES (?, 1, ?, ?, ?)').run(
-      order.user_id,
-      order.total_charge,
-      `${PAY_TYPES[order.pay_type] ?? ''}充值`,
-      now,
-    );
+  return db.transaction(() => {
+    const order = orderRow(db, orderNo);
+    if (order === undefined) return null;
+    if (order.status === outcome) return viewOrder(db, orderNo);
+    if (order.status !== 'pending') throw new ApiError(Code.conflict, order.status === 'paid' ? '订单已支付' : '订单已取消');
+    const changed = db
+      .prepare("UPDATE recharge_orders SET status = ?, paid_at = ? WHERE order_no = ? AND status = 'pending'")
+      .run(outcome, outcome === 'paid' ? now : null, orderNo).changes;
+    if (changed === 1 && outcome === 'paid') {
+      db.prepare('UPDATE users SET pay_coin = pay_coin + ?, vip_money = vip_money + ? WHERE id = ?').run(
+        order.total_charge,
+        order.total_charge / 100,
+        order.user_id,
+      );
+      writeCoinLog(db, order.user_id, CoinLogKind.income, order.total_charge, `${PAY_TYPES[order.pay_type] ?? ''}充值`, now);
+    }
+    return viewOrder(db, orderNo);
   })();
-  return viewOrder(db, orderNo);
 }
 
 export const walletEndpoints: Endpoint[] = [

@@ -4,6 +4,7 @@ import { checkCharacter } from '../api/id_card.js';
 import { artPath, pagePath } from '../api/links.js';
 import { hashPassword } from './passwords.js';
 import { seedDetails } from './seed_details.js';
+import { seedCoinHistory } from './seed_wallet.js';
 import type { SandboxDb, Seeder } from './schema.js';
 
 export const SEEDED_ACCOUNTS = [
@@ -339,12 +340,7 @@ function seedDatabase(db: SandboxDb, now: number, hashes: { hash: string; salt: 
   insertOwned.run(mainUser, 3, 23, 1, now - 20 * DAY, now + 10 * DAY);
   insertOwned.run(mainUser, 1, 23, 0, now - 15 * DAY, now - 8 * DAY);
 
-  const insertCoin = db.prepare('INSERT INTO coin_logs (user_id, log_type, cents, title, created_at) VALUES (?, ?, ?, ?, ?)');
-  insertCoin.run(mainUser, 1, 10000, '支付宝充值', now - 20 * DAY);
-  insertCoin.run(mainUser, 1, 3000, '微信充值', now - 6 * DAY);
-  insertCoin.run(mainUser, 2, 1250, '《青云诀》游戏内消费', now - 5 * DAY);
-  insertCoin.run(mainUser, 1, 680, '活动返利', now - 4 * DAY);
-  insertCoin.run(mainUser, 2, 630, '《星辰物语》游戏内消费', now - 2 * DAY);
+  seedCoinHistory(db, mainUser, now);
 
   const firstCode = db.prepare('SELECT gc.id FROM gift_codes gc JOIN gifts g ON g.id = gc.gift_id WHERE g.game_id = 1 ORDER BY gc.id LIMIT 1');
   const code = firstCode.get() as { id: number };

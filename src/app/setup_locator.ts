@@ -3,6 +3,7 @@ import { HomeTabBodiesKey } from '@/pages/home/home_page';
 import { HomeViewModel } from '@/pages/home/home_view_model';
 import MinePage from '@/pages/mine/mine_page';
 import { MineViewModel } from '@/pages/mine/mine_view_model';
+import { PlatformCurrencyViewModel, presetAmount } from '@/pages/mine/platform_currency_view_model';
 import { JadeitePage } from '@/pages/web/jadeite_page';
 import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
 import { WelfarePage } from '@/pages/web/welfare_page';
@@ -31,6 +32,7 @@ export function setupLocator(): void {
     vm.requestHomeData().catch((e: unknown) => log.e(e));
     return vm;
   });
+  locator.registerSingleton(PlatformCurrencyViewModel, new PlatformCurrencyViewModel(presetAmount));
   // the home's tab bodies that belong to other pages
   locator.registerSingleton(HomeTabBodiesKey, [WelfarePage, JadeitePage, MinePage]);
 }

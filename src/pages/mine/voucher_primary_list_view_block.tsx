@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { usePageViewModel } from '@/base/use_view_model';
+import type { User } from '@/data/user';
+import type { Vocher } from '@/data/vocher';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import { usePageContext } from '@/widgets/route_entry';
+import { VocherViewModel } from './vocher_view_model';
+import { VoucherItem } from './voucher_item';
+
+const tabs = ['可使用', '不可用'] as const;
+
+function VoucherList({ vouchers, label, hidden }: { vouchers: Vocher[]; label: string; hidden: boolean }) {
+  return (
+    <div className="voucher-list" role="tabpanel" aria-label={label} hidden={hidden}>
+      {vouchers.map((v) => (
+        <VoucherItem key={v.coupon_record_id} vocher={v} />
+      ))}
+    </div>
+  );
+}
+
+/** The voucher page's main block: both lists loaded one after the other, then two tabs. */
+export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
+  const vm = usePageViewModel(() => new VocherViewModel());
+  const context = usePageContext();
+  const [loaded, setLoaded] = useState(false);
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    // the flag is set however the loads ended
+    void vm.loadBoth(context, user.accessToken).finally(() => {
+      if (alive) setLoaded(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [vm, context, user]);
+
+  if (!loaded) return <LoadingWidget />;
+  return (
+    <div className="voucher-block">
+      <div className="voucher-tabs" role="tablist">
+        {tabs.map((label, i) => (
+          <button key={label} type="button" role="tab" className="voucher-tab" aria-selected={i === index} onClick={() => setIndex(i)}>
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+      <VoucherList vouchers={vm.usable} label={tabs[0]} hidden={index !== 0} />
+      <VoucherList vouchers={vm.unusable} label={tabs[1]} hidden={index !== 1} />
+    </div>
+  );
+}
