@@ -56,7 +56,7 @@ export const screens: { readonly [K in RouteName]: Screen | null } = {
   voucher: null,
   realName: screen(() => import('@/pages/mine/real_name_page')),
   realNameIdentify: screen(() => import('@/pages/mine/real_name_identify')),
-  feedback: null,
+  feedback: screen(() => import('@/pages/feedback/bug_feedback_page')),
   changPhone: screen(() => import('@/pages/mine/phone_unbinding')),
   bindingPhone: screen(() => import('@/pages/mine/binding_phone_page')),
   mineGiftBag: screen(() => import('@/pages/mine/mine_gift_bag')),
