@@ -49,7 +49,7 @@ export const screens: { readonly [K in RouteName]: Screen | null } = {
   webview: screen(() => import('@/pages/web/jadeite_web_page')),
   gameDetails: screen(() => import('@/pages/game/game_details_page')),
   gameNewsDetails: screen(() => import('@/pages/game/game_news_details_page')),
-  aboutWe: null,
+  aboutWe: screen(() => import('@/pages/about/about_we_page')),
   mine: screen(() => import('@/pages/mine/mine_page')),
   register: screen(() => import('@/pages/mine/register_page')),
   changePassword: screen(() => import('@/pages/mine/change_password_page')),
