@@ -73,6 +73,12 @@ async function openFeedback(page: Page, os: Os = 'android') {
   await expectTitle(page, '建议与反馈');
 }
 
+/** No toast shows and the next one will: the page's clock runs past the login's toast and its throttle. */
+async function noToast(page: Page) {
+  await page.clock.fastForward(4_000);
+  await expect(toastOf(page)).toHaveCount(0);
+}
+
 const unique = (text: string) => `${text}（${Date.now()}-${Math.random().toString(36).slice(2, 8)}）`;
 
 test.describe('feedback', () => {
@@ -86,7 +92,7 @@ test.describe('feedback', () => {
     await expect(photoCells(page)).toHaveCount(2);
     await expect(addCell(page)).toBeVisible();
 
-    await toastQuiet(page);
+    await noToast(page);
     await button(page, '提交').click();
     await expectToast(page, '感谢您的反馈，我们会尽快处理');
     await expect(page).toHaveURL(/\/mine$/);
@@ -112,7 +118,7 @@ test.describe('feedback', () => {
     await expect(photoCells(page)).toHaveCount(1);
     const uploads = countRequests(page, /\/api\/(upload|user)$/);
     await contentField(page).fill('一二三四五六七八九');
-    await toastQuiet(page);
+    await noToast(page);
     await button(page, '提交').click();
     await expectToast(page, '反馈内容不能低于10个字');
     await expectTitle(page, '建议与反馈');
@@ -128,7 +134,7 @@ test.describe('feedback', () => {
     await expect(photoCells(page)).toHaveCount(2);
     await expect(photoCells(page).first()).toContainText('无法预览');
 
-    await toastQuiet(page);
+    await noToast(page);
     await button(page, '提交').click();
     await expectToast(page, '只能上传图片文件');
     await expect(page).toHaveURL(/\/mine$/);
@@ -221,12 +227,6 @@ test.describe('about page with an update offered', () => {
     await expectTitle(page, '关于我们');
   });
 });
-
-/** No toast covers the screen: the page's clock runs past the toast's time. */
-async function noToast(page: Page) {
-  await page.clock.fastForward(4_000);
-  await expect(toastOf(page)).toHaveCount(0);
-}
 
 // every screen of this area, in both flavours, for looking at
 for (const os of ['android', 'ios'] as const) {
