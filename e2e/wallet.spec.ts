@@ -10,8 +10,8 @@ import {
   openMine,
   recordToasts,
   registerFromMine,
-  submitLogin,
   screenshotSettled,
+  submitLogin,
   toastQuiet,
   visiblePage,
 } from './helpers';
@@ -115,7 +115,7 @@ test('recharge: real-name first, then 5 coins paid on the payment page show on t
 
   await returnToApp(page);
   await visiblePage(page).getByRole('button', { name: '返回' }).click();
-  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(figure(page, '平台币')).toHaveText('5.0');
 
   await openFigure(page, '平台币', '平台币充值');

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DB_FILE } from '../db/schema.js';
+import { MAX_UPLOAD_BYTES } from './common.js';
 import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from './test_client.js';
 
 let platform: TestPlatform;
@@ -78,6 +79,43 @@ describe('upload and feedback', () => {
     expect(readdirSync(join(platform.dataDir, '..'))).not.toContain('outside.png');
   });
 
+  const bytes = (hex: string, tail = 40) => Buffer.concat([Buffer.from(hex.replace(/ /g, ''), 'hex'), Buffer.alloc(tail, 7)]);
+  const ascii = (text: string) => Buffer.from(text, 'latin1').toString('hex');
+  it.each([
+    ['a PNG named .txt, sent as text', 'shot.txt', PNG, 'text/plain', '.png', 'image/png'],
+    ['a JPEG without a name extension', 'IMG_0001', bytes('ffd8ffe0 0010 4a464946'), 'application/octet-stream', '.jpg', 'image/jpeg'],
+    ['a GIF named .png', 'a.png', bytes(ascii('GIF89a')), 'image/png', '.gif', 'image/gif'],
+    ['a WebP', 'a.webp', bytes(`${ascii('RIFF')}24000000${ascii('WEBPVP8 ')}`), 'image/webp', '.webp', 'image/webp'],
+    ['a BMP', 'a.bmp', bytes(`${ascii('BM')}46000000 00000000 36000000 28000000`), 'image/bmp', '.bmp', 'image/bmp'],
+    ['a HEIC photo', 'a.heic', bytes(`00000018${ascii('ftypheic')}`), 'image/heic', '.heic', 'image/heic'],
+  ])('knows %s by its content', async (_name, fileName, content, type, extension, mime) => {
+    const answer = await upload(fileName, content, type);
+    expect(answer.code).toBe('200');
+    expect(answer.data.endsWith(extension)).toBe(true);
+    const served = await fetch(answer.data);
+    expect(served.headers.get('content-type')).toBe(mime);
+  });
+
+  it.each([
+    ['text named .png and sent as a picture', 'a.png', Buffer.from('hello, this is not a picture at all'), 'image/png'],
+    ['an SVG drawing (it can carry scripts)', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+    ['"BM" text that is no bitmap', 'a.bmp', Buffer.from('BMW owners club minutes, not a bitmap'), 'image/bmp'],
+    ['a PNG cut to its first bytes', 'a.png', PNG.subarray(0, 5), 'image/png'],
+  ])('refuses %s and keeps nothing of it', async (_name, fileName, content, type) => {
+    const before = readdirSync(join(platform.dataDir, 'uploads'));
+    const answer = await upload(fileName, content, type);
+    expect(answer).toMatchObject({ code: '400', msg: '只能上传图片文件' });
+    expect(readdirSync(join(platform.dataDir, 'uploads'))).toEqual(before);
+  });
+
+  it('refuses a picture over the size limit and keeps nothing of it', async () => {
+    const before = readdirSync(join(platform.dataDir, 'uploads'));
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    const answer = await upload('big.png', big);
+    expect(answer).toMatchObject({ code: '400', msg: '上传的文件过大' });
+    expect(readdirSync(join(platform.dataDir, 'uploads'))).toEqual(before);
+  });
+
   it.each([
     ['a file that is not a picture', () => upload('notes.txt', Buffer.from('hello'), 'text/plain'), /图片/],
     ['another field name', () => upload('a.png', PNG, 'image/png', 'file'), /upload_file/],
@@ -127,6 +165,18 @@ describe('upload and feedback', () => {
       [4, content, pictures],
       [0, content, []],
     ]);
+  });
+
+  it('lists what it received on its development route, newest first', async () => {
+    const picture = (await upload('listed.png', PNG)).data;
+    const content = `开发路由列出收到的反馈与图片 ${Date.now()}`;
+    expect((await player.post('user?_action=feedback', {}, { problem_id: 2, content, image_list: [picture] })).code).toBe('200');
+    const received = (await (await fetch(new URL('__sandbox/received', platform.base))).json()) as {
+      uploads: { url: string; originalName: string; mime: string; size: number }[];
+      feedback: { account: string; problemId: number; content: string; imageList: string[] }[];
+    };
+    expect(received.uploads[0]).toMatchObject({ url: picture, originalName: 'listed.png', mime: 'image/png', size: PNG.length });
+    expect(received.feedback[0]).toMatchObject({ account: 'test001', problemId: 2, content, imageList: [picture] });
   });
 
   it.each([

@@ -1,25 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getSetting } from '../db/schema.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { ANDROID_APP_ID } from './signature.js';
 import { updatePackage } from './dev_settings.js';
+import { IMAGE_SIGNATURE_BYTES, imageKind, type ImageKind } from './image_kind.js';
 import { absolute, pagePath, uploadPath } from './links.js';
 
 export const UPLOAD_DIR = 'uploads';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.heic': 'image/heic',
-};
 /** What the upload route writes: 24 hex digits and a known extension; nothing else is ever served. */
 export const STORED_NAME = /^[0-9a-f]{24}\.(jpg|jpeg|png|gif|webp|bmp|heic)$/;
 const PROBLEM_KINDS = 6;
@@ -70,11 +62,15 @@ function versionCheck(call: GuestCall): unknown {
   };
 }
 
-function imageExtension(filename: string, mimetype: string): string | null {
-  const ext = extname(filename).toLowerCase();
-  if (IMAGE_TYPES[ext] !== undefined) return ext;
-  const byType = Object.entries(IMAGE_TYPES).find(([, type]) => type === mimetype);
-  return byType?.[0] ?? null;
+/** The first bytes of the stored file tell what it is. */
+function storedImageKind(path: string): ImageKind | null {
+  const head = Buffer.alloc(IMAGE_SIGNATURE_BYTES);
+  const fd = openSync(path, 'r');
+  try {
+    return imageKind(head.subarray(0, readSync(fd, head, 0, head.length, 0)));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /**
@@ -101,16 +97,12 @@ async function upload(call: GuestCall): Promise<Answer> {
     part.file.resume();
     throw new ApiError(Code.badInput, '上传字段应为 upload_file');
   }
-  const ext = imageExtension(part.filename, part.mimetype);
-  if (ext === null) {
-    part.file.resume();
-    throw new ApiError(Code.badInput, '只能上传图片文件');
-  }
   const dir = join(call.platform.options.dataDir, UPLOAD_DIR);
   mkdirSync(dir, { recursive: true });
-  // The stored name never comes from the request; the client's name is only recorded.
-  const stored = `${randomBytes(12).toString('hex')}${ext}`;
-  const target = join(dir, stored);
+  // The stored name never comes from the request; the client's name is only recorded. The
+  // extension comes from the content, once it is in.
+  const base = randomBytes(12).toString('hex');
+  const target = join(dir, `${base}.part`);
   // Only a failure of the request's side is the client's; a failing disk stays a server error.
   let received: unknown = null;
   part.file.once('error', (error) => void (received = error));
@@ -129,10 +121,17 @@ async function upload(call: GuestCall): Promise<Answer> {
     rmSync(target, { force: true });
     throw new ApiError(Code.badInput, '文件不能为空');
   }
+  const kind = storedImageKind(target);
+  if (kind === null) {
+    rmSync(target, { force: true });
+    throw new ApiError(Code.badInput, '只能上传图片文件');
+  }
+  const stored = `${base}${kind.extension}`;
+  renameSync(target, join(dir, stored));
   const original = part.filename.split(/[\\/]/).pop()?.slice(0, 200) ?? '';
   call.db
     .prepare('INSERT INTO uploads (stored_name, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(stored, original, IMAGE_TYPES[ext], size, call.now);
+    .run(stored, original, kind.mime, size, call.now);
   return new Answer(absolute(call.origin, uploadPath(stored)), '上传成功');
 }
 

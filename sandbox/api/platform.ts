@@ -6,6 +6,7 @@ import type { SandboxRoute } from '../server.js';
 import { accountEndpoints } from './account.js';
 import { commonEndpoints, MAX_UPLOAD_BYTES } from './common.js';
 import { PlatformClock } from './clock.js';
+import { registerDevReceived } from './dev_received.js';
 import { registerDevRoutes } from './dev_routes.js';
 import { registerDevSettings } from './dev_settings.js';
 import { apiErrorHandler, mountEndpoints, type Endpoint, type Platform } from './endpoint.js';
@@ -72,6 +73,7 @@ export function createPlatformRoutes(routeOptions: PlatformRouteOptions = {}): S
         );
         registerPackageRoutes(instance, preparePackages(context.options.dataDir, packageSpecs(db)), context.options.bandwidthKbps);
         registerDevRoutes(instance, platform, clock);
+        registerDevReceived(instance, platform);
         registerDevSettings(instance, platform);
       },
     },

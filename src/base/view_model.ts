@@ -5,7 +5,7 @@ const log = getLogger('ViewModel');
 /** Screen state holder: busy flag, last error and change notification. */
 export class ViewModel {
   private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private revision = 0;
   private _busy = false;
   private _error: unknown = null;
   private _disposed = false;
@@ -49,7 +49,7 @@ export class ViewModel {
 
   notifyListeners(): void {
     if (this._disposed) return;
-    this.version++;
+    this.revision++;
     for (const l of [...this.listeners]) l();
   }
 
@@ -59,7 +59,7 @@ export class ViewModel {
   };
 
   /** Changes with every notification, so a screen re-reads the view model. */
-  getSnapshot = (): number => this.version;
+  getSnapshot = (): number => this.revision;
 
   dispose(): void {
     this._disposed = true;

@@ -178,13 +178,19 @@ export interface InstalledApps {
 }
 
 export interface PickedImage {
+  /** Where the app shows the picture from (a blob: address on the web, the web view's file address on a phone). */
   path: string;
+  /** The file name an upload carries. */
   name: string;
   data: Blob;
 }
 
 export interface GalleryPicker {
-  pickImages(maxWidth: number, maxHeight: number): Promise<PickedImage[]>;
+  /**
+   * Several pictures from the gallery in the order chosen, each scaled down to fit within
+   * maxWidth × maxHeight and re-encoded at `quality` (0–100); empty when none was chosen.
+   */
+  pickImages(maxWidth: number, maxHeight: number, quality: number): Promise<PickedImage[]>;
 }
 
 export interface StoragePermission {
@@ -301,5 +307,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   share: ShareSheet;
   clipboard: Clipboard;
+  gallery: GalleryPicker;
   sqlite: SqliteDriver;
 }

@@ -108,7 +108,7 @@ describe('MineRepertory result conventions', () => {
 
 describe('CommonRepertoryProviderMixin', () => {
   it('uploads a file and answers its address', async () => {
-    const address = await new Common().updateFile('/storage/pictures/shot 1.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }));
+    const address = await new Common().updateFile('/storage/pictures/shot 1.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }));
     expect(typeof address).toBe('string');
   });
 

@@ -12,6 +12,7 @@ import type { ConnectionKind, OsFlavor, PackageInfo, Platform } from '../platfor
 import { WebAnalytics } from '../web/analytics';
 import { webClipboard } from '../web/clipboard';
 import { ExitSignal } from '../web/exit_signal';
+import { webGalleryPicker } from '../web/gallery_picker';
 import { webKeyboard } from '../web/keyboard';
 import { webShareSheet } from '../web/share_sheet';
 import { webUrlLauncher } from '../web/url_launcher';
@@ -49,6 +50,7 @@ export function createCapacitorPlatform(os: OsFlavor, _fallbackPackage: PackageI
     share: webShareSheet,
     // web: the web view's Clipboard API until @capacitor/clipboard is added
     clipboard: webClipboard,
+    gallery: webGalleryPicker, // web: the web view's file chooser until @capacitor/camera is wired
     // web: blurring the field is how a web view closes the soft keyboard
     keyboard: webKeyboard,
     preferences: {

@@ -4,6 +4,7 @@ import type {
   IosDeviceInfo,
   OsFlavor,
   PackageInfo,
+  PickedImage,
   Platform,
   SqliteDriver,
   WebViewCallbacks,
@@ -168,6 +169,19 @@ export class MemoryPlatform implements Platform {
   share = { shareText: async (text: string) => { this.shared.push(text); } };
 
   clipboard = { writeText: async (text: string) => { this.copied.push(text); } };
+
+  /** What the next gallery pick answers (then empty again), and what each pick asked for. */
+  pickerAnswer: PickedImage[] = [];
+  pickRequests: { maxWidth: number; maxHeight: number; quality: number }[] = [];
+
+  gallery = {
+    pickImages: async (maxWidth: number, maxHeight: number, quality: number) => {
+      this.pickRequests.push({ maxWidth, maxHeight, quality });
+      const answer = this.pickerAnswer;
+      this.pickerAnswer = [];
+      return answer;
+    },
+  };
 
   private record(name: string, args: unknown[]): void {
     this.events.push({ name, args });

@@ -3,6 +3,7 @@ import { WebAnalytics } from './analytics';
 import { webClipboard } from './clipboard';
 import { webConnectivity } from './connectivity';
 import { createWebDownloads } from './download_manager';
+import { webGalleryPicker } from './gallery_picker';
 import { webKeyboard } from './keyboard';
 import { WebLifecycle } from './lifecycle';
 import { webNativeToast } from './native_toast';
@@ -85,6 +86,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     urlLauncher: webUrlLauncher,
     share: webShareSheet,
     clipboard: webClipboard,
+    gallery: webGalleryPicker,
     sqlite: new WebSqliteDriver(),
   };
 }

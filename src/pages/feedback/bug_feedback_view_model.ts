@@ -1,0 +1,130 @@
+import type { PageContext } from '@/base/page_context';
+import { ViewModel } from '@/base/view_model';
+import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import { getDio } from '@/http/base/base_http';
+import { HttpNetwordError } from '@/http/base/http_netword_error';
+import type { JsonMap } from '@/http/base/payload';
+import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
+import { MineService } from '@/http/service/mine_service';
+import type { PickedImage } from '@/platform/platform';
+import { toast } from '@/utils/toast';
+import { HttpParamsUtil } from '@/utils/http_params_util';
+
+const log = getLogger('BugFeedbackViewModel');
+
+/** The marker in `photos` that stands for the add cell. */
+export const addPhotoMarker = 'add';
+/** With this many pictures the add cell goes away (more may still be chosen in one go). */
+export const photoCellLimit = 9;
+/** Pictures are scaled down to fit this box and re-encoded at this quality, for small uploads. */
+export const pickedPictureBox = { maxWidth: 750, maxHeight: 1334, quality: 5 } as const;
+
+export const minFeedbackLength = 10;
+export const tooShortText = '反馈内容不能低于10个字';
+
+/** The feedback types in grid order; the index is the `problem_id` sent. */
+export const feedbackTypes = [
+  { label: '程序闪退', icon: 'assets/icons/st.svg' },
+  { label: '支付问题', icon: 'assets/icons/zf.svg' },
+  { label: '安全问题', icon: 'assets/icons/aq.svg' },
+  { label: '功能建议', icon: 'assets/icons/gn.svg' },
+  { label: '加载失败', icon: 'assets/icons/jz.svg' },
+  { label: '其他反馈', icon: 'assets/icons/fk.svg' },
+] as const;
+
+/** The length rule counts UTF-16 code units, as the platform does: an astral character counts twice. */
+export function isFeedbackTooShort(text: string): boolean {
+  return text.length < minFeedbackLength;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What is logged of a request map: the token stays out of the log. */
+function loggable(map: JsonMap): JsonMap {
+  return 'access_token' in map ? { ...map, access_token: '***' } : map;
+}
+
+/** The feedback form: type, text and pictures; one per visit of the page. */
+export class BugFeedbackViewModel extends CommonRepertoryProviderMixin(ViewModel) {
+  problemId = 0;
+  photos: string[] = [addPhotoMarker];
+  content = '';
+  private readonly picked = new Map<string, PickedImage>();
+
+  /** The chosen pictures' paths in order, without the add cell. */
+  get pictures(): string[] {
+    return this.photos.filter((p) => p !== addPhotoMarker);
+  }
+
+  setContent(text: string): void {
+    this.content = text;
+    this.notifyListeners();
+  }
+
+  setCurrentIndex(index: number): void {
+    this.problemId = index;
+    this.notifyListeners();
+  }
+
+  async pickerMuiltpImage(): Promise<void> {
+    let chosen: PickedImage[] = [];
+    try {
+      const { maxWidth, maxHeight, quality } = pickedPictureBox;
+      chosen = await platform().gallery.pickImages(maxWidth, maxHeight, quality);
+    } catch (e) {
+      log.w(`the gallery picker failed: ${String(e)}`);
+    }
+    if (chosen.length > 0 && !this.disposed) {
+      const pictures = this.pictures;
+      for (const image of chosen) {
+        this.picked.set(image.path, image);
+        pictures.push(image.path);
+      }
+      this.photos = pictures.length < photoCellLimit ? [...pictures, addPhotoMarker] : pictures;
+    }
+    this.notifyListeners();
+  }
+
+  removeAtPhoto(index: number): void {
+    const [removed] = this.photos.splice(index, 1);
+    if (removed !== undefined && removed !== addPhotoMarker && !this.photos.includes(removed)) this.picked.delete(removed);
+    if (this.pictures.length < photoCellLimit && !this.photos.includes(addPhotoMarker)) this.photos.push(addPhotoMarker);
+    this.photos = [...this.photos];
+    this.notifyListeners();
+  }
+
+  /**
+   * Uploads the pictures one by one (a refused one is toasted and left out), then sends the
+   * report. True when the server took it. An upload without an answer ends it by failing.
+   */
+  async submitFeedback(_context: PageContext, accessToken: string): Promise<boolean> {
+    const imageList: string[] = [];
+    for (const path of this.pictures) {
+      const image = this.picked.get(path);
+      if (image === undefined) continue;
+      const result = await this.updateFile(image.name, image.data);
+      log.d(`upload of ${image.name}: ${String(result)}`);
+      if (result instanceof HttpNetwordError) toast(result.message);
+      else imageList.push(result);
+    }
+    try {
+      const map = HttpParamsUtil.createBasisParamAndSign({ access_token: accessToken });
+      Object.assign(map.extra as JsonMap, { problem_id: this.problemId, content: this.content, image_list: imageList });
+      log.d(loggable(map));
+      const resp = await new MineService(getDio()).feedback(map);
+      if (resp.code === '200') {
+        const data = resp.data;
+        toast(isMap(data) && typeof data.msg === 'string' ? data.msg : String(resp.msg));
+        return true;
+      }
+      toast(String(resp.msg));
+      return false;
+    } catch (e) {
+      log.e(e);
+      return false;
+    }
+  }
+}
