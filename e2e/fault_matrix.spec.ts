@@ -43,6 +43,22 @@ async function loggedIn(page: Page, os: Os) {
 
 const retry = (page: Page) => visiblePage(page).getByRole('button', { name: '重试', exact: true });
 
+/** Logged in on the mine tab, then into the page behind a figure's button ("平台币" → "平台币充值"). */
+function behindFigure(caption: string, title: string) {
+  return async (page: Page, os: Os) => {
+    await loggedIn(page, os);
+    await visiblePage(page).locator('.mine-figure', { hasText: caption }).getByRole('button').click();
+    await expectTitle(page, title);
+  };
+}
+
+async function openRecords(page: Page) {
+  await visiblePage(page).getByRole('button', { name: '充值记录' }).click();
+  await expectTitle(page, '充值记录');
+}
+
+const feedbackText = '下载到一半会停下来，需要重新开始';
+
 const screens: ScreenLoad[] = [
   {
     name: 'home game tab',
@@ -92,7 +108,74 @@ const screens: ScreenLoad[] = [
       await expect(visiblePage(page).getByTestId('gift-bag-row').first()).toBeVisible();
     },
   },
+  {
+    name: 'recharge',
+    requests: apiRequest('payapi/recharge_coin'),
+    prepare: behindFigure('平台币', '平台币充值'),
+    load: (page) => button(page, '充值').click(),
+    recover: async (page) => {
+      const payment = page.context().waitForEvent('page');
+      await button(page, '充值').click();
+      await (await payment).close();
+    },
+  },
+  {
+    name: 'currency records',
+    requests: apiRequest('payapi/paycoin?_action=coinlog_list'),
+    prepare: behindFigure('平台币', '平台币充值'),
+    load: openRecords,
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).getByRole('tabpanel', { name: '支出' }).getByTestId('coin-record-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'vouchers',
+    requests: apiRequest('payapi/coupon?_action=coupon_list'),
+    prepare: loggedIn,
+    load: (page) => visiblePage(page).locator('.mine-figure', { hasText: '代金券' }).getByRole('button').click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).locator('.voucher-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback',
+    requests: apiRequest('user?_action=feedback'),
+    prepare: async (page, os) => {
+      await loggedIn(page, os);
+      await button(page, 'BUG反馈').click();
+      await expectTitle(page, '建议与反馈');
+      await visiblePage(page).locator('textarea').fill(feedbackText);
+    },
+    load: (page) => button(page, '提交').click(),
+    recover: async (page) => {
+      await expect(visiblePage(page).locator('textarea')).toHaveValue(feedbackText);
+      await button(page, '提交').click();
+      await expect(page).toHaveURL(/\/home$/);
+    },
+  },
+  {
+    name: 'about, check for updates',
+    requests: apiRequest('version_check'),
+    prepare: async (page, os) => {
+      await openMine(page, os);
+      await button(page, '关于橙果盒子').click();
+      await expectTitle(page, '关于我们');
+    },
+    load: (page) => visiblePage(page).getByRole('button', { name: /检查更新/ }).click(),
+    recover: async (page) => {
+      await toastGone(page);
+      await visiblePage(page).getByRole('button', { name: /检查更新/ }).click();
+      await expect(page.getByText('当前版本是最新的、无需更新')).toBeVisible();
+    },
+  },
 ];
+
+/** Once the last toast has gone, the next one is shown rather than dropped. */
+async function toastGone(page: Page) {
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 5000 });
+}
 
 /** The text of the visible page outside its bars: empty means a blank screen. */
 function contentText(page: Page): Promise<string> {
