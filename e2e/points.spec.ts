@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   agreeBeforeStart,
-  button,
   countRequests,
   expectTitle,
   expectToast,
@@ -11,7 +10,6 @@ import {
   openMine,
   recordToasts,
   registerFromMine,
-  toastQuiet,
   visiblePage,
 } from './helpers';
 
@@ -22,6 +20,10 @@ async function shot(page: Page, name: string) {
   await expect(visiblePage(page)).not.toHaveClass(/ion-page-invisible/);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  // a tab change scrolls its pages smoothly
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="tab-pager-pages"]')].every((el) => el.clientWidth === 0 || el.scrollLeft % el.clientWidth === 0),
   );
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
@@ -105,7 +107,7 @@ test('a new player signs in once, exchanges the points for a voucher and finds b
   expect(await again.json()).toMatchObject({ code: '409', msg: '今天已经签到过了，明天再来吧' });
 
   await visiblePage(page).getByRole('button', { name: '规则' }).click();
-  await expect(page.frameLocator('[data-testid="web-view-dialog"] iframe').getByText('签到规则').first()).toBeVisible();
+  await expect(page.frameLocator('[data-testid="web-view-dialog"] iframe').getByRole('heading', { name: '签到规则' })).toBeVisible();
   await shot(page, 'sign_rules');
   await page.goBack();
   await expect(page.getByTestId('web-view-dialog')).toHaveCount(0);

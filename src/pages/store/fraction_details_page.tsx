@@ -24,7 +24,8 @@ function EntryRow({ entry }: { entry: FractionDetailsData }) {
       <div className="details-entry-right">
         <b className="details-entry-points">{entry.point_num}</b>
         <span className="details-entry-balance">
-          本次结余：{entry.after_point_num}上次结余：{entry.before_point_num}
+          <span>本次结余：{entry.after_point_num}</span>
+          <span>上次结余：{entry.before_point_num}</span>
         </span>
       </div>
     </div>
