@@ -10,6 +10,7 @@ import {
   openMine,
   recordToasts,
   registerFromMine,
+  toastQuiet,
   visiblePage,
 } from './helpers';
 
@@ -176,12 +177,14 @@ test('a month with more than 150 entries shows the first 150', async ({ page }) 
   await expect(entries).toHaveCount(150);
   await expect(entries.first()).toContainText('任务奖励 #160');
   await expect(entries.last()).toContainText('任务奖励 #11');
+  await shot(page, 'details_busy_month');
 });
 
 test('a guest sees the store with no balance; exchanging opens the login', async ({ page }) => {
   await openMine(page);
   await openStore(page);
   await expect(storePoints(page)).toHaveText('0');
+  await shot(page, 'store_guest');
   await visiblePage(page).getByTestId('store-coupon').first().getByRole('button').click();
   await expectTitle(page, '登陆');
 });
@@ -201,6 +204,8 @@ test('tasks show their states; a done task is claimed once; seven tasks put the 
   await shot(page, 'tasks');
 
   const open = rows.filter({ hasText: '完成实名认证' });
+  // the registration's own toast may still hold the next one back
+  await toastQuiet(page);
   await open.getByRole('button', { name: '去完成' }).click();
   await expectToast(page, '任务「完成实名认证」尚未完成');
 
@@ -228,4 +233,24 @@ test('tasks show their states; a done task is claimed once; seven tasks put the 
   } finally {
     await page.request.post('/__sandbox/settings', { data: { pointTasks: 6 } });
   }
+});
+
+test('before the first answer the sign-in page shows its loading states and a badge of 0 days', async ({ page }) => {
+  await openMine(page);
+  await loginFromMine(page, 'test002', 'test123456');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/user\?_action=sign_log$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/sign');
+  const sign = visiblePage(page);
+  await expect(sign.getByTestId('sign-today').getByLabel('Loading')).toBeVisible();
+  await expect(sign.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(sign.getByTestId('sign-count')).toHaveText('0天');
+  await shot(page, 'sign_loading');
+  release();
+  await expect(sign.getByTestId('sign-today')).toHaveText(/^今天已有\d+人已签到成功$/);
+  await expect(sign.getByRole('progressbar')).toHaveCount(0);
 });
