@@ -185,6 +185,12 @@ test('a guest sees the store with no balance; exchanging opens the login', async
   await openStore(page);
   await expect(storePoints(page)).toHaveText('0');
   await shot(page, 'store_guest');
+  await visiblePage(page).getByRole('button', { name: '积分介绍' }).click();
+  const rules = page.frameLocator('[data-testid="web-view-dialog"] iframe');
+  await expect(rules.getByRole('heading', { name: '积分介绍' })).toBeVisible();
+  await shot(page, 'store_rules');
+  await rules.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByTestId('web-view-dialog')).toHaveCount(0);
   await visiblePage(page).getByTestId('store-coupon').first().getByRole('button').click();
   await expectTitle(page, '登陆');
 });
