@@ -31,9 +31,19 @@ async function shot(page: Page, name: string) {
 
 // the platform counts days in Beijing time; so does the phone
 test.use({ timezoneId: 'Asia/Shanghai' });
+const consoleErrors = new WeakMap<Page, string[]>();
 test.beforeEach(async ({ page }) => {
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  // the browser's own favicon request is no page's doing
+  page.on('console', (m) => m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && errors.push(`${m.text()} ${m.location().url}`));
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('response', (r) => r.status() === 404 && errors.push(`404 ${r.url()}`));
   await agreeBeforeStart(page);
   await recordToasts(page);
+});
+test.afterEach(({ page }) => {
+  expect(consoleErrors.get(page)).toEqual([]);
 });
 
 const todayInBeijing = () => new Date(Date.now() + 8 * 3600_000).getUTCDate();
