@@ -51,8 +51,7 @@ test.describe('the welfare page through /webview', () => {
     await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
     await pageFrame(page).getByRole('button', { name: '积分商城' }).click();
     await expect(page).toHaveURL(/\/fractionStore$/);
-    // the store's screen comes later: the router's error page stands in
-    await expectTitle(page, '页面错误');
+    await expectTitle(page, '积分商城');
     await page.goBack();
     await pageFrame(page).getByRole('button', { name: '积分任务' }).click();
     await expect(page).toHaveURL(/\/fractionTask$/);

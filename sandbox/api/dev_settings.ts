@@ -1,9 +1,11 @@
 // Development-only switches for tests: what the version check answers (no update, a normal
-// or a forced one, with a package of a chosen size) and the package download rate.
+// or a forced one, with a package of a chosen size), the package download rate and how many
+// point tasks the task list answers (6 or 7).
 import type { FastifyInstance } from 'fastify';
 import type { SandboxDb } from '../db/schema.js';
 import { getSetting } from '../db/schema.js';
 import { APP_PACKAGE } from '../db/seed.js';
+import { POINT_TASK_COUNT_KEY, POINT_TASK_COUNTS } from '../db/seed_points.js';
 import type { Platform } from './endpoint.js';
 import { packagePath } from './links.js';
 import { sizedPackageFile } from './packages.js';
@@ -37,6 +39,7 @@ function current(db: SandboxDb, bytesPerSecond: number | null) {
     packageBytes: pkg.bytes,
     packageUrl: pkg.path,
     bandwidthKbps: bytesPerSecond === null ? null : bytesPerSecond / 1024,
+    pointTasks: Number(getSetting(db, POINT_TASK_COUNT_KEY)) || POINT_TASK_COUNTS[0],
   };
 }
 
@@ -45,6 +48,7 @@ interface Body {
   newVersion?: unknown;
   packageBytes?: unknown;
   bandwidthKbps?: unknown;
+  pointTasks?: unknown;
 }
 
 const badRequest = (message: string) => ({ statusCode: 400, error: 'BadRequest', message });
@@ -62,7 +66,7 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
   instance.post<{ Body: Body | null }>('/__sandbox/settings', async (request, reply) => {
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send(badRequest('a JSON object is expected'));
-    const { update, newVersion, packageBytes, bandwidthKbps } = body;
+    const { update, newVersion, packageBytes, bandwidthKbps, pointTasks } = body;
     if (update !== undefined && update !== 'none' && update !== 'normal' && update !== 'forced') {
       return reply.code(400).send(badRequest('update must be "none", "normal" or "forced"'));
     }
@@ -78,6 +82,9 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
     if (bandwidthKbps !== undefined && bandwidthKbps !== null && (typeof bandwidthKbps !== 'number' || !(bandwidthKbps > 0) || !Number.isFinite(bandwidthKbps))) {
       return reply.code(400).send(badRequest('bandwidthKbps must be a positive number or null'));
     }
+    if (pointTasks !== undefined && !(POINT_TASK_COUNTS as readonly unknown[]).includes(pointTasks)) {
+      return reply.code(400).send(badRequest(`pointTasks must be one of ${POINT_TASK_COUNTS.join(', ')}`));
+    }
 
     if (packageBytes !== undefined && packageBytes !== APP_PACKAGE.bytes) {
       shelf.addSized(platform.options.dataDir, { name: APP_PACKAGE.name, bytes: packageBytes });
@@ -92,6 +99,7 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
       }
       if (newVersion !== undefined) put(db, 'latest_version_name', newVersion);
       if (packageBytes !== undefined) put(db, PACKAGE_BYTES_KEY, String(packageBytes));
+      if (pointTasks !== undefined) put(db, POINT_TASK_COUNT_KEY, String(pointTasks));
     })();
     if (bandwidthKbps !== undefined) shelf.bytesPerSecond = bandwidthKbps === null ? null : bandwidthKbps * 1024;
     return current(db, shelf.bytesPerSecond);

@@ -1,5 +1,6 @@
 import type { UserRow } from './auth.js';
-import type { SandboxDb } from '../db/schema.js';
+import { getSetting, type SandboxDb } from '../db/schema.js';
+import { POINT_TASK_COUNT_KEY, POINT_TASK_COUNTS } from '../db/seed_points.js';
 import { dayText, startOfDay } from './dates.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
@@ -37,6 +38,8 @@ function isDone(db: SandboxDb, user: UserRow, task: TaskRow, now: number): boole
       return user.set_identify !== 0;
     case 'phone':
       return user.phone !== null;
+    case 'play':
+      return value('SELECT COUNT(*) AS n FROM recent_games WHERE user_id = ? AND played_at >= ?', user.id, since) >= task.target;
     default:
       return false;
   }
@@ -53,8 +56,15 @@ function statusOf(db: SandboxDb, user: UserRow | null, task: TaskRow, now: numbe
   return isDone(db, user, task, now) ? TaskStatus.done : TaskStatus.open;
 }
 
+/** The tasks on offer: the first six, or seven when the development settings chose so. */
+function offeredTasks(db: SandboxDb): TaskRow[] {
+  const chosen = Number(getSetting(db, POINT_TASK_COUNT_KEY));
+  const count = (POINT_TASK_COUNTS as readonly number[]).includes(chosen) ? chosen : POINT_TASK_COUNTS[0];
+  return db.prepare('SELECT * FROM point_tasks ORDER BY sort LIMIT ?').all(count) as TaskRow[];
+}
+
 function taskList(call: GuestCall): unknown {
-  const tasks = call.db.prepare('SELECT * FROM point_tasks ORDER BY sort').all() as TaskRow[];
+  const tasks = offeredTasks(call.db);
   return tasks.map((task) => ({
     task_icon: absolute(call.origin, artPath(`task-${task.id}`)),
     point_num: task.points,
@@ -66,7 +76,8 @@ function taskList(call: GuestCall): unknown {
 
 function claimTask(call: UserCall): Answer {
   const taskId = call.extra.int('task_id', { min: 1 });
-  const task = call.db.prepare('SELECT * FROM point_tasks WHERE id = ?').get(taskId) as TaskRow | undefined;
+  // a task that is not on offer cannot be fulfilled either
+  const task = offeredTasks(call.db).find((t) => t.id === taskId);
   if (task === undefined) throw new ApiError(Code.notFound, '任务不存在');
   const status = statusOf(call.db, call.user, task, call.now);
   if (status === TaskStatus.claimed) throw new ApiError(Code.conflict, '奖励已领取');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUSY_MONTH_ENTRIES } from '../db/seed_points.js';
 import { yearMonthOf } from './dates.js';
 import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
 import { CASH_COUPON, expectRealsInText, expectShape, POINT_LOG, registeredUser, SIGN_LOG, TASK } from './test_shapes.js';
@@ -132,5 +133,40 @@ describe('point tasks', () => {
   it('counts a bound phone as done for the one-time phone task', async () => {
     expect((await task('绑定手机')).task_status).toBe(1);
     expect((await task('完成实名认证')).task_status).toBe(0);
+  });
+});
+
+describe('seeded rows behind the points pages', () => {
+  it('holds more income entries for test003 in this month than one page, newest first', async () => {
+    const client = platform.client();
+    await client.login('test003', 'test123456');
+    const page = (await client.post('my/point_log', {}, monthQuery(1))).data;
+    expect(page.log_list).toHaveLength(150);
+    expect(page.log_list[0]).toMatchObject({ log_name: `任务奖励 #${BUSY_MONTH_ENTRIES}` });
+    expect(page.log_list.at(-1)).toMatchObject({ log_name: `任务奖励 #${BUSY_MONTH_ENTRIES - 149}` });
+    const rest = (await client.post('my/point_log', {}, { ...monthQuery(1), page: 2 })).data;
+    expect(rest.log_list).toHaveLength(BUSY_MONTH_ENTRIES - 150);
+    expect(page.sum_month_point_num).toBe((BUSY_MONTH_ENTRIES * (BUSY_MONTH_ENTRIES + 1)) / 2);
+  });
+
+  const settings = (body: unknown) =>
+    fetch(new URL('__sandbox/settings', platform.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('switches the task list between six and seven tasks; a task not on offer cannot be fulfilled', async () => {
+    const client = platform.client();
+    await client.login('test002', 'test123456');
+    const names = async () => ((await client.post('user?_action=point_task_list')).data as Json[]).map((t) => t.task_name);
+    expect(await names()).toHaveLength(6);
+    expect(await (await settings({ pointTasks: 7 })).json()).toMatchObject({ pointTasks: 7 });
+    const seven = await names();
+    expect(seven).toHaveLength(7);
+    const extra = ((await client.post('user?_action=point_task_list')).data as Json[]).at(-1);
+    expect((await settings({ pointTasks: 6 })).status).toBe(200);
+    expect(await names()).toEqual(seven.slice(0, 6));
+    expect(await client.post('user?_action=point_task_get', {}, { task_id: extra.task_id })).toMatchObject({ code: '404', msg: '任务不存在' });
+  });
+
+  it.each([[5], [8], ['7'], [null]])('refuses the task count %j', async (pointTasks) => {
+    expect((await settings({ pointTasks })).status).toBe(400);
   });
 });

@@ -2,7 +2,7 @@ import { dayText, startOf, yearMonthOf } from './dates.js';
 import { forUser, type Endpoint, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { changePoints, PointKind } from './ledger.js';
-import { absolute, pagePath } from './links.js';
+import { absolute } from './links.js';
 
 const DAY = 86400;
 const DAILY_POINTS = 10;
@@ -47,7 +47,7 @@ function signLog(call: UserCall): unknown {
     sum_sign_count: count('SELECT COUNT(*) AS n FROM sign_logs WHERE user_id = ?', user.id),
     sign_days_list: days.map((d) => yearMonthOf(d.created_at).day),
     today_sign_num: signedOn(call, today) ? 1 : 0,
-    rule_url: absolute(call.origin, pagePath('sign')),
+    rule_url: absolute(call.origin, '/sdkh5/user-sign/SignRule/'),
   };
 }
 

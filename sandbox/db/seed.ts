@@ -4,12 +4,14 @@ import { checkCharacter } from '../api/id_card.js';
 import { artPath, pagePath } from '../api/links.js';
 import { hashPassword } from './passwords.js';
 import { seedDetails } from './seed_details.js';
+import { seedPoints } from './seed_points.js';
 import { seedCoinHistory } from './seed_wallet.js';
 import type { SandboxDb, Seeder } from './schema.js';
 
 export const SEEDED_ACCOUNTS = [
   { username: 'test001', password: 'test123456', phone: '13800138000', note: '已实名，有积分、代金券、平台币和礼包' },
   { username: 'test002', password: 'test123456', phone: null, note: '未绑定手机，未实名' },
+  { username: 'test003', password: 'test123456', phone: null, note: '本月积分收入超过150条' },
 ] as const;
 
 /** The app's own package, offered by the version check. */
@@ -92,6 +94,8 @@ const TASKS = [
   { name: '兑换一张代金券', points: 10, kind: 'exchange', target: 1, daily: 1 },
   { name: '完成实名认证', points: 100, kind: 'identify', target: 1, daily: 0 },
   { name: '绑定手机', points: 50, kind: 'phone', target: 1, daily: 0 },
+  // listed only when the task list is switched to seven (development settings)
+  { name: '每日登录一款游戏', points: 5, kind: 'play', target: 1, daily: 1 },
 ];
 
 const BOTS = ['逍遥子', '小鱼儿', '风清扬', '云中鹤', '花满楼', '楚留香'];
@@ -349,4 +353,5 @@ function seedDatabase(db: SandboxDb, now: number, hashes: { hash: string; salt: 
   const insertRecent = db.prepare('INSERT INTO recent_games (user_id, game_id, played_at) VALUES (?, ?, ?)');
   [1, 3, 5].forEach((gameId, n) => insertRecent.run(mainUser, gameId, now - (n + 1) * 3600));
   seedDetails(db, now);
+  seedPoints(db, now, hashes[2], SEEDED_ACCOUNTS[2].username);
 }

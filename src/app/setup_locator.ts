@@ -3,11 +3,15 @@ import { HomeTabBodiesKey } from '@/pages/home/home_page';
 import { HomeViewModel } from '@/pages/home/home_view_model';
 import MinePage from '@/pages/mine/mine_page';
 import { MineViewModel } from '@/pages/mine/mine_view_model';
+import { FractionDetailsDataService } from '@/pages/store/fraction_details_data_service';
+import { FractionStoreDataService } from '@/pages/store/fraction_store_data_service';
+import { FractionTaskDataService } from '@/pages/task/fraction_task_data_service';
 import { PlatformCurrencyViewModel, presetAmount } from '@/pages/mine/platform_currency_view_model';
 import { JadeitePage } from '@/pages/web/jadeite_page';
 import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
 import { WelfarePage } from '@/pages/web/welfare_page';
 import { WelfareViewModel } from '@/pages/web/welfare_view_model';
+import { getDio } from '@/http/base/base_http';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 
@@ -33,6 +37,10 @@ export function setupLocator(): void {
     return vm;
   });
   locator.registerSingleton(PlatformCurrencyViewModel, new PlatformCurrencyViewModel(presetAmount));
+  locator.registerLazySingleton(FractionDetailsDataService, () => new FractionDetailsDataService());
+  locator.registerLazySingleton(FractionTaskDataService, () => new FractionTaskDataService());
+  // takes the client when made: not to be looked up before the client exists
+  locator.registerLazySingleton(FractionStoreDataService, () => new FractionStoreDataService(getDio()));
   // the home's tab bodies that belong to other pages
   locator.registerSingleton(HomeTabBodiesKey, [WelfarePage, JadeitePage, MinePage]);
 }

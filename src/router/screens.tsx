@@ -45,7 +45,7 @@ function screen(load: () => Promise<{ default: ComponentType }>): Screen {
 export const screens: { readonly [K in RouteName]: Screen | null } = {
   launch: screen(() => import('@/pages/launch/orvo_app')),
   home: screen(() => import('@/pages/home/home_page')),
-  sign: null,
+  sign: screen(() => import('@/pages/sign/sign_page')),
   webview: screen(() => import('@/pages/web/jadeite_web_page')),
   gameDetails: screen(() => import('@/pages/game/game_details_page')),
   gameNewsDetails: screen(() => import('@/pages/game/game_news_details_page')),
@@ -64,8 +64,8 @@ export const screens: { readonly [K in RouteName]: Screen | null } = {
   platformCurrencyLog: screen(() => import('@/pages/mine/game_currency_record_page')),
   login: screen(() => import('@/pages/mine/login_page')),
   forgetPassword: screen(() => import('@/pages/mine/forget_password_page')),
-  fractionStore: null,
-  fractionStoreDetails: null,
-  fractionTask: null,
+  fractionStore: screen(() => import('@/pages/store/fraction_store_page')),
+  fractionStoreDetails: screen(() => import('@/pages/store/fraction_details_page')),
+  fractionTask: screen(() => import('@/pages/task/fraction_task_list_page')),
   mWebView: screen(() => import('@/pages/web/m_web_view')),
 };
