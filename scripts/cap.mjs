@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { writeNetworkConfig } from './phone_network_config.mjs';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
@@ -15,8 +16,15 @@ function nodeBinary() {
   return binary;
 }
 
+const args = process.argv.slice(2);
+// the clear-text hosts follow the configuration the build was made with
+if (['sync', 'copy', 'update'].includes(args[0] ?? '') && args[1] !== 'ios' && existsSync(join(root, 'android'))) {
+  const hosts = writeNetworkConfig();
+  console.log(`Android clear-text hosts: ${hosts.length ? hosts.join(', ') : 'none'}`);
+}
+
 const cli = join(dirname(require.resolve('@capacitor/cli/package.json', { paths: [root] })), 'bin', 'capacitor');
-const result = spawnSync(nodeBinary(), [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const result = spawnSync(nodeBinary(), [cli, ...args], { cwd: root, stdio: 'inherit' });
 if (result.error) {
   console.error(result.error.message);
   process.exit(1);
