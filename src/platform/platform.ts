@@ -226,6 +226,8 @@ export interface WebViewCallbacks {
   onPageFinished?(url: string): void;
   onProgress?(percent: number): void;
   onError?(error: WebViewError): void;
+  /** The view was closed from the phone's side (its own back key past the first page); the screen closes too. */
+  onClosed?(): void;
 }
 
 export interface WebViewHandle {
