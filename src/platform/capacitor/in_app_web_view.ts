@@ -120,7 +120,9 @@ export class InAppWebViewHost implements WebViewHost {
 
 class InAppWebView implements WebViewController {
   private id: string | null = null;
-  private opened: Promise<string | null> = Promise.resolve(null);
+  /** The plugin's id for this view once it answered the open call; null when the view never opened. */
+  private readonly opened: Promise<string | null>;
+  private settleOpened: (id: string | null) => void = () => {};
   /** Events that came before the plugin told us our id (Android answers open after the first load). */
   private early: ViewEvent[] = [];
   private readonly handles: Promise<PluginListenerHandle>[] = [];
@@ -136,11 +138,15 @@ class InAppWebView implements WebViewController {
     private readonly place: (container: HTMLElement) => Rect | null,
     private readonly container: HTMLElement,
     private readonly callbacks: WebViewCallbacks,
-  ) {}
+  ) {
+    // scripts asked for before the open call (the creator's own set-up) wait for it
+    this.opened = new Promise((resolve) => (this.settleOpened = resolve));
+  }
 
   open(url: string): void {
     const address = parseWebAddress(url);
     if (address === null) {
+      this.settleOpened(null);
       this.refuse();
       return;
     }
@@ -152,7 +158,7 @@ class InAppWebView implements WebViewController {
     }
     const rect = this.place(this.container);
     this.hidden = rect === null;
-    this.opened = this.browser
+    void this.browser
       .openWebView({
         url: address,
         // the transport is in place before the page's own scripts where the plugin can (iOS)
@@ -170,19 +176,20 @@ class InAppWebView implements WebViewController {
       .then(
         ({ id }) => {
           if (this.disposed) {
+            this.settleOpened(null);
             this.browser.close({ id }).catch(() => {});
-            return null;
+            return;
           }
           this.id = id;
+          this.settleOpened(id);
           const early = this.early;
           this.early = [];
           for (const event of early) this.receive(event);
           this.follow();
-          return id;
         },
         (e: unknown) => {
+          this.settleOpened(null);
           this.report(`page not reachable: ${address} (${message(e)})`);
-          return null;
         },
       );
   }
