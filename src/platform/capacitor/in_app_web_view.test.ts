@@ -41,6 +41,15 @@ describe('web views on the in-app browser', () => {
     expect(back.browser.named('openWebView')[0]).not.toHaveProperty('width');
   });
 
+  it('lets the back key close the view only where the screen closes with it', async () => {
+    const browser = new FakeInAppBrowser();
+    const host = new InAppWebViewHost(browser.plugin, () => RECT);
+    host.create(document.createElement('div'), PAGE, { shouldNavigate: () => true, onClosed: () => {} });
+    host.create(document.createElement('div'), PAGE, { shouldNavigate: () => true });
+    await settle();
+    expect(browser.named('openWebView').map((o) => (o as { disableGoBackOnNativeApplication: boolean }).disableGoBackOnNativeApplication)).toEqual([false, true]);
+  });
+
   it.each([
     { name: 'a non-http address is refused before anything opens', url: 'javascript:alert(1)', openFails: undefined, code: WebViewErrorCode.refusedAddress, opened: 0 },
     { name: 'an open the plugin rejects is an unreachable page', url: PAGE, openFails: 'WebView creation failed', code: WebViewErrorCode.unreachable, opened: 1 },

@@ -170,6 +170,8 @@ class InAppWebView implements WebViewController {
         visibleTitle: false,
         enabledSafeTopMargin: false,
         activeNativeNavigationForWebview: true,
+        // the back key past the first page closes the view only where the screen can close with it
+        disableGoBackOnNativeApplication: this.callbacks.onClosed === undefined,
         hidden: rect === null,
         ...(rect ?? {}),
       })
