@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { MediaTypeSelection } from '@capacitor/camera';
+import { ToolBarType } from '@capgo/inappbrowser';
+import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeCapacitorPlugins, type DeviceFake } from '@/testing/capacitor_fakes';
 import type { OsFlavor } from '../platform';
@@ -21,6 +24,10 @@ function platformOn(os: OsFlavor, device = os === 'ios' ? IOS : ANDROID) {
 }
 
 describe('the phone platform', () => {
+  it("sends the plugins' own enum values, written by value to keep their code out of the bundle", () => {
+    expect([ToolBarType.BLANK, MediaTypeSelection.Photo, AndroidSettings.Wifi, IOSSettings.App]).toEqual(['blank', 0, 'wifi', 'app']);
+  });
+
   it('registers no browser back or key listeners of the web build, and the final screen still hears the exit', () => {
     const added = vi.spyOn(window, 'addEventListener');
     const docAdded = vi.spyOn(document, 'addEventListener');

@@ -1,5 +1,5 @@
 import { Style } from '@capacitor/status-bar';
-import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
+import type { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import type { AndroidDeviceInfo, ConnectionKind, GalleryPicker, IosDeviceInfo, OsFlavor, PackageInfo, Platform, UrlLauncher } from '../platform';
 import { WebAnalytics } from '../web/analytics';
 import { ExitSignal } from '../web/exit_signal';
@@ -158,7 +158,8 @@ export function createCapacitorPlatform(
       openWifiSettings: async () => {
         try {
           // Apple allows only the app's own settings page; Android opens the Wi-Fi list itself
-          await plugins.settings.open({ optionAndroid: AndroidSettings.Wifi, optionIOS: IOSSettings.App });
+          // AndroidSettings.Wifi and IOSSettings.App, by value: the package's code stays out of the bundle
+          await plugins.settings.open({ optionAndroid: 'wifi' as AndroidSettings, optionIOS: 'app' as IOSSettings });
         } catch (e) {
           console.warn('the Wi-Fi settings could not be opened', e);
         }

@@ -1,4 +1,4 @@
-import { MediaTypeSelection } from '@capacitor/camera';
+import type { MediaTypeSelection } from '@capacitor/camera';
 import type { GalleryPicker, PickedImage } from '../platform';
 import type { CapacitorPlugins } from './plugins';
 
@@ -36,7 +36,8 @@ export class CapacitorGalleryPicker implements GalleryPicker {
     let results;
     try {
       ({ results } = await this.camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
+        // MediaTypeSelection.Photo, by value: the package's code stays out of the bundle
+        mediaType: 0 as MediaTypeSelection,
         allowMultipleSelection: true,
         targetWidth: maxWidth,
         targetHeight: maxHeight,

@@ -4,7 +4,7 @@
 // with every script the app runs (both), and turns the bridge's hidden-iframe addresses
 // into messages over the plugin's channel (window.mobileApp.postMessage).
 import type { PluginListenerHandle } from '@capacitor/core';
-import { ToolBarType } from '@capgo/inappbrowser';
+import type { ToolBarType } from '@capgo/inappbrowser';
 import { WebViewErrorCode, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewHost } from '../platform';
 import { parseWebAddress } from '../web_address';
 import type { InAppBrowserCalls } from './plugins';
@@ -166,7 +166,8 @@ class InAppWebView implements WebViewController {
         preShowScriptInjectionTime: 'documentStart',
         // Android takes a pre-show script only so; the app's loading cover shows until then
         isPresentAfterPageLoad: true,
-        toolbarType: ToolBarType.BLANK,
+        // ToolBarType.BLANK, by value: the package's code stays out of the bundle
+        toolbarType: 'blank' as ToolBarType,
         visibleTitle: false,
         enabledSafeTopMargin: false,
         activeNativeNavigationForWebview: true,

@@ -2,20 +2,21 @@
 // takes them as one value so that tests can hand in fakes of each documented interface.
 import { App, type AppPlugin } from '@capacitor/app';
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
-import { Camera, type CameraPlugin } from '@capacitor/camera';
-import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
+import type { CameraPlugin } from '@capacitor/camera';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { registerPlugin } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
-import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { Share, type SharePlugin } from '@capacitor/share';
+import type { SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { CapacitorDownloader } from '@capgo/capacitor-downloader';
-import { InAppBrowser, type InAppBrowserPlugin } from '@capgo/inappbrowser';
-import { NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import type { InAppBrowserPlugin } from '@capgo/inappbrowser';
+import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { DownloadPlugins } from './native_downloads';
 
 export type InAppBrowserCalls = Pick<
@@ -42,24 +43,30 @@ export interface CapacitorPlugins {
   browser: InAppBrowserCalls;
 }
 
-/** The installed plugins; each one answers only inside the phone's app. */
+let registered: CapacitorPlugins | null = null;
+
+/**
+ * The installed plugins; each one answers only inside the phone's app. The phone-only ones are
+ * registered by their native names, without the packages' web stand-ins (the web build never
+ * calls them and need not carry them); a name registers once per process.
+ */
 export function nativePlugins(): CapacitorPlugins {
-  return {
+  return (registered ??= {
     app: App,
     launcher: AppLauncher,
-    camera: Camera,
-    clipboard: Clipboard,
+    camera: registerPlugin<CameraPlugin>('Camera'),
+    clipboard: registerPlugin<ClipboardPlugin>('Clipboard'),
     device: Device,
     filesystem: Filesystem,
-    keyboard: Keyboard,
+    keyboard: registerPlugin<KeyboardPlugin>('Keyboard'),
     network: Network,
     preferences: Preferences,
-    share: Share,
-    settings: NativeSettings,
+    share: registerPlugin<SharePlugin>('Share'),
+    settings: registerPlugin<NativeSettingsPlugin>('NativeSettings'),
     statusBar: StatusBar,
     toast: Toast,
     opener: FileOpener,
     downloader: CapacitorDownloader,
-    browser: InAppBrowser,
-  };
+    browser: registerPlugin<InAppBrowserPlugin>('InAppBrowser'),
+  });
 }
