@@ -152,9 +152,10 @@ class InAppWebView implements WebViewController {
     }
     this.url = address;
     for (const name of EVENTS) {
-      this.handles.push(
-        this.browser.addListener(name as 'urlChangeEvent', (data: unknown) => this.receive({ name, data: (data ?? {}) as Record<string, unknown> })),
-      );
+      const handle = this.browser.addListener(name as 'urlChangeEvent', (data: unknown) => this.receive({ name, data: (data ?? {}) as Record<string, unknown> }));
+      // a listener the plugin refused is only a missing event; dispose skips it
+      handle.catch((e: unknown) => console.warn(`web view event ${name} not available: ${message(e)}`));
+      this.handles.push(handle);
     }
     const rect = this.place(this.container);
     this.hidden = rect === null;
