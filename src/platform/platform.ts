@@ -232,6 +232,11 @@ export interface WebViewCallbacks {
   onPageFinished?(url: string): void;
   onProgress?(percent: number): void;
   onError?(error: WebViewError): void;
+  /**
+   * The view was closed from the phone's side (its back key past the first page); the screen
+   * closes too. Without it a phone keeps the view open (a home tab has nothing to close).
+   */
+  onClosed?(): void;
 }
 
 export interface WebViewHandle {

@@ -70,6 +70,12 @@ describe('WebViewDialog', () => {
     expect(container.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it('closes with false when the phone closed its web view (its back key past the first page)', async () => {
+    const { view, result } = await open();
+    await act(async () => view.callbacks.onClosed?.());
+    await expect(result).resolves.toBe(false);
+  });
+
   it('on noAgree toasts "退出应用" and ends the process with 0', async () => {
     const { view, result } = await open();
     await act(async () => void view.navigate(batch([{ handlerName: 'noAgree' }])));

@@ -61,6 +61,8 @@ function WebViewDialogBody({ url, close, controllerRef }: Props) {
       onPageStarted: () => bridge.init(),
       onPageFinished: () => bridge.init(),
       onError: (error) => log.e(`page error ${error.code}: ${error.message}`),
+      // a phone's back key past the first page closed the web view: as the back rule does
+      onClosed: () => close(false),
     });
     return () => {
       controllerRef.current = null;

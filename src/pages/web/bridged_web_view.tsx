@@ -88,6 +88,8 @@ export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNaviga
           if (percent >= 100 && latest.current.redrawOn === 'progress100') redraw(controller.current);
         },
         onError: (error) => vm.onResourceError(error),
+        // a phone's back key past the first page closes its web view: the screen goes with it
+        ...(latest.current.screen.close ? { onClosed: () => latest.current.screen.close?.() } : {}),
       });
     } catch (e) {
       log.e(e);

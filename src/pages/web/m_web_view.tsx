@@ -6,6 +6,7 @@ import type { WebViewController, WebViewHandle } from '@/platform/platform';
 import { toast } from '@/utils/toast';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { appNavigator } from '@/core/navigator';
 import { routes } from '@/routes/catalogue';
 import { useRouteExtra } from '@/widgets/route_entry';
 import { WebErrorPage } from './web_error_page';
@@ -41,6 +42,10 @@ function WebBody({ url }: { url: string }) {
           // the load has stopped: no cover waits behind the error view
           setLoading(false);
           setError({ code: e.code, message: e.message });
+        },
+        // a phone's back key past the first page closed the web view: the page goes with it
+        onClosed: () => {
+          if (appNavigator.canPop()) appNavigator.pop();
         },
       });
       controller.current = handle.controller;

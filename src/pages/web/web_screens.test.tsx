@@ -148,6 +148,11 @@ describe('JadeiteWebPage', () => {
     expect(container.querySelector('ion-header')).toBeNull();
   });
 
+  it("a phone's closed web view closes the page; a home tab keeps its view open", () => {
+    expect(page('https://h5.example.com/a').callbacks.onClosed).toBeTypeOf('function');
+    expect(render(<WelfarePage />).callbacks.onClosed).toBeUndefined();
+  });
+
   it('clears the cookies of its web view', () => {
     const cookies = vi.spyOn(MemoryWebView.prototype, 'clearCookies');
     page('https://h5.example.com/a');

@@ -1,0 +1,5 @@
+package com.orvo.box;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,368 @@
+// Web views on a phone, on @capgo/inappbrowser: a native web view laid over the
+// container's place on the screen. The page-facing bridge script is the same as in the
+// browser; only its transport differs. The script below runs at document start (iOS) or
+// with every script the app runs (both), and turns the bridge's hidden-iframe addresses
+// into messages over the plugin's channel (window.mobileApp.postMessage).
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ToolBarType } from '@capgo/inappbrowser';
+import { WebViewErrorCode, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewHost } from '../platform';
+import { parseWebAddress } from '../web_address';
+import type { InAppBrowserCalls } from './plugins';
+
+/** The message member that carries one bridge address. */
+export const BRIDGE_MESSAGE_KEY = 'jsbridge';
+
+/**
+ * Page side of the transport: every `jsbridge:` address the bridge script would set on
+ * its messaging iframe (or a link would open) goes to the app as a message instead.
+ * Plain ES5, installs once per document.
+ */
+export const BRIDGE_TRANSPORT_SCRIPT = `(function () {
+  if (window.__orvoBridgeTransport) {
+    return;
+  }
+  window.__orvoBridgeTransport = true;
+  var PREFIX = 'jsbridge:';
+  function isBridge(url) {
+    return String(url).slice(0, PREFIX.length).toLowerCase() === PREFIX;
+  }
+  function hand(url) {
+    var app = window.mobileApp;
+    if (app && typeof app.postMessage === 'function') {
+      app.postMessage({ detail: { ${BRIDGE_MESSAGE_KEY}: String(url) } });
+    } else if (typeof console !== 'undefined') {
+      console.log('bridge transport: no app channel, message dropped');
+    }
+  }
+  var proto = window.HTMLIFrameElement && window.HTMLIFrameElement.prototype;
+  if (proto) {
+    var src = Object.getOwnPropertyDescriptor(proto, 'src');
+    if (src && src.set) {
+      var assign = src.set;
+      Object.defineProperty(proto, 'src', {
+        configurable: true,
+        enumerable: src.enumerable,
+        get: src.get,
+        set: function (value) {
+          if (isBridge(value)) {
+            hand(value);
+          } else {
+            assign.call(this, value);
+          }
+        }
+      });
+    }
+    var setAttribute = proto.setAttribute;
+    proto.setAttribute = function (name, value) {
+      if (String(name).toLowerCase() === 'src' && isBridge(value)) {
+        hand(value);
+      } else {
+        setAttribute.call(this, name, value);
+      }
+    };
+  }
+  document.addEventListener('click', function (event) {
+    var node = event.target;
+    while (node && node.nodeName !== 'A') {
+      node = node.parentNode;
+    }
+    if (node && node.href && isBridge(node.href)) {
+      event.preventDefault();
+      hand(node.href);
+    }
+  }, true);
+})();
+`;
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the container lies on the screen, in CSS pixels (the plugin's dp and points); null when it has no area. */
+export function placeOf(container: HTMLElement): Rect | null {
+  const r = container.getBoundingClientRect();
+  const rect = { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) };
+  return rect.width > 0 && rect.height > 0 ? rect : null;
+}
+
+function isBridgeUrl(url: string): boolean {
+  return url.slice(0, 'jsbridge:'.length).toLowerCase() === 'jsbridge:';
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : typeof e === 'object' && e !== null && 'message' in e ? String(e.message) : String(e);
+}
+
+interface ViewEvent {
+  name: string;
+  id?: string;
+  data: Record<string, unknown>;
+}
+
+const EVENTS = ['urlChangeEvent', 'browserPageLoaded', 'pageLoadError', 'messageFromWebview', 'closeEvent'] as const;
+
+export class InAppWebViewHost implements WebViewHost {
+  constructor(
+    private readonly browser: InAppBrowserCalls,
+    private readonly place: (container: HTMLElement) => Rect | null = placeOf,
+  ) {}
+
+  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle {
+    const view = new InAppWebView(this.browser, this.place, container, callbacks);
+    callbacks.onCreated?.(view);
+    view.open(url);
+    return { controller: view, dispose: () => view.dispose() };
+  }
+}
+
+class InAppWebView implements WebViewController {
+  private id: string | null = null;
+  /** The plugin's id for this view once it answered the open call; null when the view never opened. */
+  private readonly opened: Promise<string | null>;
+  private settleOpened: (id: string | null) => void = () => {};
+  /** Events that came before the plugin told us our id (Android answers open after the first load). */
+  private early: ViewEvent[] = [];
+  private readonly handles: Promise<PluginListenerHandle>[] = [];
+  private url: string | null = null;
+  private entries = 0;
+  private pendingBackSteps = 0;
+  private hidden = false;
+  private disposed = false;
+  private observer: ResizeObserver | null = null;
+
+  constructor(
+    private readonly browser: InAppBrowserCalls,
+    private readonly place: (container: HTMLElement) => Rect | null,
+    private readonly container: HTMLElement,
+    private readonly callbacks: WebViewCallbacks,
+  ) {
+    // scripts asked for before the open call (the creator's own set-up) wait for it
+    this.opened = new Promise((resolve) => (this.settleOpened = resolve));
+  }
+
+  open(url: string): void {
+    const address = parseWebAddress(url);
+    if (address === null) {
+      this.settleOpened(null);
+      this.refuse();
+      return;
+    }
+    this.url = address;
+    for (const name of EVENTS) {
+      const handle = this.browser.addListener(name as 'urlChangeEvent', (data: unknown) => this.receive({ name, data: (data ?? {}) as Record<string, unknown> }));
+      // a listener the plugin refused is only a missing event; dispose skips it
+      handle.catch((e: unknown) => console.warn(`web view event ${name} not available: ${message(e)}`));
+      this.handles.push(handle);
+    }
+    const rect = this.place(this.container);
+    this.hidden = rect === null;
+    void this.browser
+      .openWebView({
+        url: address,
+        // the transport is in place before the page's own scripts where the plugin can (iOS)
+        preShowScript: BRIDGE_TRANSPORT_SCRIPT,
+        preShowScriptInjectionTime: 'documentStart',
+        // Android takes a pre-show script only so; the app's loading cover shows until then
+        isPresentAfterPageLoad: true,
+        // ToolBarType.BLANK, by value: the package's code stays out of the bundle
+        toolbarType: 'blank' as ToolBarType,
+        visibleTitle: false,
+        enabledSafeTopMargin: false,
+        activeNativeNavigationForWebview: true,
+        // the back key past the first page closes the view only where the screen can close with it
+        disableGoBackOnNativeApplication: this.callbacks.onClosed === undefined,
+        hidden: rect === null,
+        ...(rect ?? {}),
+      })
+      .then(
+        ({ id }) => {
+          if (this.disposed) {
+            this.settleOpened(null);
+            this.browser.close({ id }).catch(() => {});
+            return;
+          }
+          this.id = id;
+          this.settleOpened(id);
+          const early = this.early;
+          this.early = [];
+          for (const event of early) this.receive(event);
+          this.follow();
+        },
+        (e: unknown) => {
+          this.settleOpened(null);
+          this.report(`page not reachable: ${address} (${message(e)})`);
+        },
+      );
+  }
+
+  async runScript(source: string): Promise<void> {
+    if (this.disposed) return;
+    const id = await this.opened;
+    if (this.disposed) return;
+    if (id === null) throw new Error(`page not reachable: ${this.url ?? ''}`);
+    // the transport travels with every script, so no send can precede it in any document
+    await this.browser.executeScript({ id, code: `${BRIDGE_TRANSPORT_SCRIPT}${source}` });
+  }
+
+  loadUrl(url: string): void {
+    if (this.disposed) return;
+    const address = parseWebAddress(url);
+    if (address === null) {
+      this.refuse();
+      return;
+    }
+    this.url = address;
+    void this.opened.then(async (id) => {
+      if (id === null || this.disposed) return;
+      try {
+        await this.browser.setUrl({ id, url: address });
+        this.reveal();
+      } catch (e) {
+        this.report(`page not reachable: ${address} (${message(e)})`);
+      }
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.entries > 1;
+  }
+
+  async goBack(): Promise<void> {
+    const id = this.id;
+    if (id === null || this.entries <= 1) return;
+    const { canGoBack } = await this.browser.goBack({ id });
+    if (canGoBack) {
+      this.entries--;
+      this.pendingBackSteps++;
+    } else {
+      // the plugin knows its history better than our count
+      this.entries = 1;
+    }
+  }
+
+  currentUrl(): string | null {
+    return this.url;
+  }
+
+  async clearCache(): Promise<void> {
+    const id = await this.opened;
+    if (id !== null) await this.browser.clearCache({ id });
+  }
+
+  async clearCookies(): Promise<void> {
+    const id = await this.opened;
+    if (id !== null) await this.browser.clearAllCookies({ id });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.observer?.disconnect();
+    for (const handle of this.handles) void handle.then((h) => h.remove()).catch(() => {});
+    if (this.id !== null) this.browser.close({ id: this.id }).catch(() => {});
+  }
+
+  /** Keeps the native view on the container's place; hidden while the container has no area (a tab in the back). */
+  private follow(): void {
+    if (typeof ResizeObserver !== 'function') return;
+    this.observer = new ResizeObserver(() => {
+      const id = this.id;
+      if (id === null || this.disposed) return;
+      const rect = this.place(this.container);
+      if (rect === null) {
+        this.hidden = true;
+        this.browser.hide({ id }).catch(() => {});
+        return;
+      }
+      this.browser.updateDimensions({ id, ...rect }).catch(() => {});
+      this.reveal();
+    });
+    this.observer.observe(this.container);
+  }
+
+  private reveal(): void {
+    const id = this.id;
+    if (id === null || !this.hidden || this.place(this.container) === null) return;
+    this.hidden = false;
+    this.browser.show({ id }).catch(() => {});
+  }
+
+  private receive(event: ViewEvent): void {
+    if (this.disposed) return;
+    const id = typeof event.data.id === 'string' ? event.data.id : undefined;
+    if (this.id === null) {
+      this.early.push({ ...event, id });
+      return;
+    }
+    if (id !== undefined && id !== this.id) return;
+    try {
+      this.handle(event.name, event.data);
+    } catch (e) {
+      // The platform layer sits below the app's logger; a broken callback must not break the view.
+      console.error(`web view event ${event.name} failed`, e);
+    }
+  }
+
+  private handle(name: string, data: Record<string, unknown>): void {
+    switch (name) {
+      case 'urlChangeEvent': {
+        const url = typeof data.url === 'string' ? parseWebAddress(data.url) : null;
+        if (url === null) return;
+        const previous = this.url;
+        this.url = url;
+        if (this.pendingBackSteps > 0) this.pendingBackSteps--;
+        else if (this.entries === 0 || url !== previous) this.entries++;
+        this.callbacks.onPageStarted?.(url);
+        return;
+      }
+      case 'browserPageLoaded':
+        if (this.entries === 0) this.entries = 1;
+        this.callbacks.onProgress?.(100);
+        this.callbacks.onPageFinished?.(this.url ?? '');
+        return;
+      case 'pageLoadError':
+        // the app's error view lies under the native view: step aside until the next load
+        if (this.id !== null) {
+          this.hidden = true;
+          this.browser.hide({ id: this.id }).catch(() => {});
+        }
+        this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${this.url ?? ''}` });
+        return;
+      case 'messageFromWebview': {
+        const detail = data.detail;
+        const url = typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>)[BRIDGE_MESSAGE_KEY] : undefined;
+        if (typeof url === 'string' && isBridgeUrl(url)) this.askNavigate(url);
+        return;
+      }
+      case 'closeEvent':
+        // closed on the phone's side (its back key past the first page): the screen goes with it
+        this.disposed = true;
+        this.observer?.disconnect();
+        for (const handle of this.handles) void handle.then((h) => h.remove()).catch(() => {});
+        this.callbacks.onClosed?.();
+        return;
+    }
+  }
+
+  private askNavigate(url: string): void {
+    try {
+      this.callbacks.shouldNavigate(url);
+    } catch (error) {
+      console.error(`navigation check failed for ${url.slice(0, 200)}`, error);
+    }
+  }
+
+  private refuse(): void {
+    // a web view reports a refused load later, never inside the caller's own call
+    void Promise.resolve().then(() => {
+      if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.refusedAddress, message: 'refused address (http and https only)' });
+    });
+  }
+
+  private report(text: string): void {
+    if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: text });
+  }
+}
