@@ -5,7 +5,7 @@ import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { openableAddress } from '@/core/web_address';
 import type { JsonMap } from '@/http/base/payload';
-import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
+import { MineRepertory, RechargeRefusedError } from '@/http/repertory/mine/mine_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
 import { routes } from '@/routes/catalogue';
 import { HttpParamsUtil } from '@/utils/http_params_util';
@@ -48,6 +48,9 @@ export function parseAmount(text: string): number | null {
   // fen must stay an exact integer
   return Number.isSafeInteger(amount * 100) ? amount : null;
 }
+
+/** Told when the recharge got no usable answer. */
+export const rechargeFailedText = '充值失败，请稍后再试';
 
 /** The recharge page's state for the whole run: the chosen amount and the payment type. */
 export class PlatformCurrencyViewModel extends UserRepertoryMixin(ViewModel) {
@@ -108,13 +111,17 @@ export class PlatformCurrencyViewModel extends UserRepertoryMixin(ViewModel) {
     try {
       data = (await this.repertory.rechargeCoin(map)).resp.data;
     } catch (e) {
-      // a refusal was toasted by the repository, a transport failure logged there
+      // a refusal was toasted by the repository; anything else the user hears here
       log.w(e);
+      if (!(e instanceof RechargeRefusedError)) toast(rechargeFailedText);
       return false;
     }
     const raw = typeof data === 'object' && data !== null ? (data as JsonMap).h5_pay_url : undefined;
     const url = openableAddress(raw, 'payment page');
-    if (url === null) return false;
+    if (url === null) {
+      toast(rechargeFailedText);
+      return false;
+    }
     try {
       const opened = await platform().urlLauncher.open(url);
       if (opened) this.paymentOpened = true;

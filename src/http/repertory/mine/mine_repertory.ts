@@ -25,6 +25,11 @@ function failWithText(error: unknown): Error {
   return error instanceof Error ? error : new Error(errorText(error));
 }
 
+/** A recharge the server refused; its message was toasted. */
+export class RechargeRefusedError extends Error {
+  override readonly name = 'RechargeRefusedError';
+}
+
 /** The account requests whose answers need interpreting. Stateless. */
 export class MineRepertory extends UserRepertoryMixin(class {}) {
   get serviceModel(): MineService {
@@ -93,7 +98,7 @@ export class MineRepertory extends UserRepertoryMixin(class {}) {
     const answer = await this.logged(() => this.serviceModel.rechargeCoin(map));
     if (answer.resp.code !== '200') {
       toast(String(answer.resp.msg));
-      throw new Error('mine repertory rechargeCoin return error');
+      throw new RechargeRefusedError('mine repertory rechargeCoin return error');
     }
     return answer;
   }
