@@ -15,8 +15,14 @@ import { Vocher } from '@/data/vocher';
 import { Gift } from '@/pages/mine/mine_gift_bag_view_model';
 import { checkMalformed, goodAnswerFor, keyPaths, malformedAnswer, MALFORMED_RUNS, recordRefusalPaths } from '@/testing/malformed_answers';
 
+interface Declared {
+  readonly declaration: { readonly name: string } & Parameters<typeof goodAnswerFor>[0]['declaration'];
+  readonly schema: unknown;
+  fromJson(json: unknown): unknown;
+}
+
 // Every declared record of the app, including the gift bag's own.
-const records = [Activity, Game, GameGift, GameNews, GameRecently, GameServer, HotGame, IndexDialog, Slide, User, UserInfo, VipInfo, Vocher, Gift];
+const records = [Activity, Game, GameGift, GameNews, GameRecently, GameServer, HotGame, IndexDialog, Slide, User, UserInfo, VipInfo, Vocher, Gift] as unknown as Declared[];
 
 describe(`record readers on ${MALFORMED_RUNS} generated malformed answers each`, () => {
   it.each(records.map((r) => [r.declaration.name, r] as const))('%s reads or refuses with its own TypeError naming the key path', (name, record) => {
