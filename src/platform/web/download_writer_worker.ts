@@ -18,6 +18,21 @@ interface OpenFile {
 
 class Unsupported extends Error {}
 
+/** Base's "no space" file error, which a refused write hands back as its count. */
+const NO_SPACE = -8;
+
+/**
+ * Chromium answers a write it refuses (a full quota) with its negative error code read as
+ * unsigned, so the count exceeds the bytes given; taken as written, the task would count
+ * bytes that never reached the file as done.
+ */
+function refusedWrite(count: number): Error {
+  const code = count - 2 ** 32;
+  const error = new Error(code === NO_SPACE ? 'no space left for the file' : `the write failed (file error ${code})`);
+  if (code === NO_SPACE) error.name = 'QuotaExceededError';
+  return error;
+}
+
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
   postMessage(message: WriterReply): void;
@@ -41,6 +56,7 @@ async function perform(file: OpenFile, request: WriterRequest): Promise<void> {
       let done = 0;
       while (done < bytes.byteLength) {
         const n = file.handle.write(bytes.subarray(done), { at: file.at });
+        if (n > bytes.byteLength - done) throw refusedWrite(n);
         if (n <= 0) throw new Error('the file took no bytes');
         done += n;
         file.at += n;
