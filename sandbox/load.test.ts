@@ -20,7 +20,10 @@ afterAll(async () => {
 type Step = (c: AppClient, n: number) => Promise<{ code: string; msg: unknown }>;
 
 // What a player's app asks for, signed in; the writes compete for the same rows.
+const accountOf = new Map<AppClient, [string, string]>();
+
 const steps: [string, Step][] = [
+  ['login', (c) => c.login(...(accountOf.get(c) as [string, string]))],
   ['home', (c) => c.post('', { os_type: 1 })],
   ['boxinit', (c) => c.post('boxinit')],
   ['game details', (c, n) => c.get(`game/gift/${1 + (n % 4)}`, null)],
@@ -76,6 +79,7 @@ describe(`${CLIENTS} clients for ${SECONDS} s on the main endpoints`, () => {
       const c = platform.client({ appId: i % 5 === 4 ? 6348 : 6347 });
       const [account, password] = accounts[i % accounts.length];
       expect((await c.login(account, password)).code).toBe('200');
+      accountOf.set(c, [account, password]);
       clients.push(c);
     }
 
