@@ -132,6 +132,7 @@ test('a download interrupted 20 times by resets, a stopped sandbox and reloads e
     }
     const task = await firstTask(page);
     expect(task.bytes).toBeLessThan(size);
+    if (when === 'mid-transfer') expect(task.bytes).toBeGreaterThan(0);
     seen = task.bytes;
     done.push(fault);
     if (task.status === 'failed') {
@@ -191,7 +192,7 @@ test('a package changed while the sandbox was down (new ETag) is downloaded agai
 });
 
 for (const when of ['before the transfer', 'mid-transfer'] as const) {
-  test(`a full disk (quota error ${when}) fails the task with a message and nothing counts as complete`, async ({ page }, info) => {
+  test(`a full disk (quota error ${when}) fails the task with a message, nothing counts as complete, and a retry with room ends whole`, async ({ page }, info) => {
     const dataDir = join(process.cwd(), 'test-results', `sandbox-download-quota-${info.workerIndex}`);
     const running = await start(dataDir);
     const size = 6 * MiB + 99;
@@ -204,7 +205,8 @@ for (const when of ['before the transfer', 'mid-transfer'] as const) {
     if (when === 'before the transfer') await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 * MiB });
     await page.locator('.download-button').click();
     if (when === 'mid-transfer') {
-      await expect.poll(async () => (await firstTask(page))?.bytes ?? 0, { timeout: 20_000, intervals: [20] }).toBeGreaterThan(MiB);
+      // past the first batch handed to the file
+      await expect.poll(async () => (await firstTask(page))?.bytes ?? 0, { timeout: 20_000, intervals: [20] }).toBeGreaterThan(2.5 * MiB);
       const now = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: now + 512 * KiB });
     }
@@ -212,12 +214,20 @@ for (const when of ['before the transfer', 'mid-transfer'] as const) {
     const task = await firstTask(page);
     expect(task.error).toBe('存储空间不足');
     expect(task.bytes).toBeLessThan(size);
+    if (when === 'mid-transfer') expect(task.bytes).toBeGreaterThan(0);
     // nothing was handed to the installer, and the part cannot be opened as a package
     expect(await page.evaluate(() => (window as unknown as DownloadsHarnessWindow).harness.isInstalled('com.orvo.box'))).toBe(false);
     const opened = await page.evaluate((id) => (window as unknown as DownloadsHarnessWindow).harness.downloads.open(id), task.taskId);
     expect(opened).toBe(false);
+    // room again: the retry goes on from what reached the disk and ends whole
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    console.info(`downloads: quota error ${when}: failed with "${task.error}" at ${task.bytes} of ${size} bytes, not complete`);
+    await settings(running.origin, { bandwidthKbps: null });
+    await page.evaluate((id) => (window as unknown as DownloadsHarnessWindow).harness.downloads.retry(id), task.taskId);
+    await expect.poll(async () => (await firstTask(page)).status, { timeout: 20_000 }).toBe('complete');
+    const whole = await firstTask(page);
+    const sha = await page.evaluate((p) => (window as unknown as DownloadsHarnessWindow).harness.fileSha256(p), `${whole.savedDir}/${whole.fileName}`);
+    expect(sha).toBe(sha256(pkg.bytes));
+    console.info(`downloads: quota error ${when}: failed with "${task.error}" at ${task.bytes} of ${size} bytes, not complete; the retry with room ended SHA-256-identical`);
     await stop();
   });
 }

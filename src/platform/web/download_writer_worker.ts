@@ -14,6 +14,8 @@ interface OpenFile {
   handle: SyncAccessHandle | null;
   at: number;
   chain: Promise<void>;
+  /** A write failed: the file ends at `at`, and the batches after it must not land past a gap. */
+  failed: boolean;
 }
 
 class Unsupported extends Error {}
@@ -52,14 +54,27 @@ async function perform(file: OpenFile, request: WriterRequest): Promise<void> {
     }
     case 'write': {
       if (file.handle === null) throw new Error('write to a file that is not open');
+      if (file.failed) throw new Error('an earlier write to the file failed');
       const bytes = new Uint8Array(request.data);
       let done = 0;
-      while (done < bytes.byteLength) {
-        const n = file.handle.write(bytes.subarray(done), { at: file.at });
-        if (n > bytes.byteLength - done) throw refusedWrite(n);
-        if (n <= 0) throw new Error('the file took no bytes');
-        done += n;
-        file.at += n;
+      try {
+        while (done < bytes.byteLength) {
+          const n = file.handle.write(bytes.subarray(done), { at: file.at });
+          if (n > bytes.byteLength - done) throw refusedWrite(n);
+          if (n <= 0) throw new Error('the file took no bytes');
+          done += n;
+          file.at += n;
+        }
+      } catch (e) {
+        // a refused write may leave some of its bytes, or room filled with zeros: the file
+        // keeps only what was written for sure, so a resume goes on from there
+        file.failed = true;
+        try {
+          file.handle.truncate(file.at);
+        } catch {
+          // the close reports the file's state
+        }
+        throw e;
       }
       return;
     }
@@ -86,7 +101,7 @@ scope.onmessage = (event: MessageEvent<WriterRequest>) => {
   const request = event.data;
   let file = files.get(request.id);
   if (file === undefined) {
-    file = { handle: null, at: 0, chain: Promise.resolve() };
+    file = { handle: null, at: 0, chain: Promise.resolve(), failed: false };
     files.set(request.id, file);
   }
   const f = file;
