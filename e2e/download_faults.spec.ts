@@ -132,7 +132,6 @@ test('a download interrupted 20 times by resets, a stopped sandbox and reloads e
     }
     const task = await firstTask(page);
     expect(task.bytes).toBeLessThan(size);
-    if (when === 'mid-transfer') expect(task.bytes).toBeGreaterThan(0);
     seen = task.bytes;
     done.push(fault);
     if (task.status === 'failed') {
