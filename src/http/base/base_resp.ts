@@ -1,10 +1,15 @@
 import type { PayloadReader } from '@/http/base/payload';
 
+// Only scalars are quoted, and briefly: a refusal stays one short line whatever was sent
+// (a long text, a deeply nested value).
 function describe(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  return `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'object') return 'a map';
+  if (typeof value === 'string') return `string ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value} ${String(value)}`;
+  return typeof value;
 }
 
 /** The envelope of every answer; `code` "200" is success. */

@@ -224,13 +224,14 @@ export class WebDownloadManager implements DownloadManager {
   private async run(task: StoredTask, signal: AbortSignal): Promise<void> {
     const taskId = task.taskId;
     let writer: DownloadWriter | null = null;
+    let handle: FileSystemFileHandle | null = null;
     // a commit runs beside the transfer; the next one waits for it
     let committing: Promise<void> | null = null;
     try {
       if (!hasFileSystem()) throw new NoFileSystemError();
       if (task.fileName === null) throw new Error('task without a file name');
       this.writers.warmUp();
-      const handle = await fileHandle(task.savedDir, task.fileName, true);
+      handle = await fileHandle(task.savedDir, task.fileName, true);
       let have = (await handle.getFile()).size;
       const headers: Record<string, string> = {};
       if (have > 0 && task.etag !== null) {
@@ -258,7 +259,7 @@ export class WebDownloadManager implements DownloadManager {
       task.etag = response.headers.get('etag');
       if (task.totalBytes !== null && !(await roomFor(task.totalBytes - have))) {
         await response.body?.cancel();
-        throw new Error('存储空间不足');
+        throw new Error(noSpaceText);
       }
       task.bytes = have;
       task.progress = percent(have, task.totalBytes);
@@ -298,6 +299,8 @@ export class WebDownloadManager implements DownloadManager {
     } catch (error) {
       if (committing !== null) await committing.catch(() => {});
       if (writer !== null) await writer.close().catch(() => {});
+      // what reached the file, not what was handed to the writer (a refused write keeps nothing)
+      if (writer !== null && handle !== null) task.bytes = await fileSize(handle, task.bytes);
       if (signal.aborted || error instanceof Stopped) {
         // paused or removed: keep the bytes written so far for the next resume
         const current = await this.table.get(taskId);
@@ -310,8 +313,10 @@ export class WebDownloadManager implements DownloadManager {
         }
         return;
       }
-      const message = error instanceof Error ? error.message : String(error);
-      console.warn(`download ${task.url} failed: ${message}`);
+      const detail = error instanceof Error ? error.message : String(error);
+      console.warn(`download ${task.url} failed: ${detail}`);
+      // a full disk says so in the user's words; the bytes written so far stay for a retry
+      const message = isQuotaError(error) ? noSpaceText : detail;
       const current = (await this.table.get(taskId)) ?? null;
       if (current === null) return;
       current.status = 'failed';
@@ -345,6 +350,22 @@ export class WebDownloadManager implements DownloadManager {
       });
     }
   }
+}
+
+const noSpaceText = '存储空间不足';
+
+async function fileSize(handle: FileSystemFileHandle, otherwise: number): Promise<number> {
+  try {
+    return (await handle.getFile()).size;
+  } catch {
+    return otherwise;
+  }
+}
+
+/** The browser's quota error, from a writable stream or passed on by the writer worker. */
+function isQuotaError(error: unknown): boolean {
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return false;
+  return error.name === 'QuotaExceededError' || /^QuotaExceededError\b/.test(error.message);
 }
 
 /** Whether the origin's storage quota has room for `bytes` more; true when the browser does not say. */

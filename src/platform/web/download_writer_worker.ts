@@ -14,9 +14,26 @@ interface OpenFile {
   handle: SyncAccessHandle | null;
   at: number;
   chain: Promise<void>;
+  /** A write failed: the file ends at `at`, and the batches after it must not land past a gap. */
+  failed: boolean;
 }
 
 class Unsupported extends Error {}
+
+/** Base's "no space" file error, which a refused write hands back as its count. */
+const NO_SPACE = -8;
+
+/**
+ * Chromium answers a write it refuses (a full quota) with its negative error code read as
+ * unsigned, so the count exceeds the bytes given; taken as written, the task would count
+ * bytes that never reached the file as done.
+ */
+function refusedWrite(count: number): Error {
+  const code = count - 2 ** 32;
+  const error = new Error(code === NO_SPACE ? 'no space left for the file' : `the write failed (file error ${code})`);
+  if (code === NO_SPACE) error.name = 'QuotaExceededError';
+  return error;
+}
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
@@ -37,13 +54,27 @@ async function perform(file: OpenFile, request: WriterRequest): Promise<void> {
     }
     case 'write': {
       if (file.handle === null) throw new Error('write to a file that is not open');
+      if (file.failed) throw new Error('an earlier write to the file failed');
       const bytes = new Uint8Array(request.data);
       let done = 0;
-      while (done < bytes.byteLength) {
-        const n = file.handle.write(bytes.subarray(done), { at: file.at });
-        if (n <= 0) throw new Error('the file took no bytes');
-        done += n;
-        file.at += n;
+      try {
+        while (done < bytes.byteLength) {
+          const n = file.handle.write(bytes.subarray(done), { at: file.at });
+          if (n > bytes.byteLength - done) throw refusedWrite(n);
+          if (n <= 0) throw new Error('the file took no bytes');
+          done += n;
+          file.at += n;
+        }
+      } catch (e) {
+        // a refused write may leave some of its bytes, or room filled with zeros: the file
+        // keeps only what was written for sure, so a resume goes on from there
+        file.failed = true;
+        try {
+          file.handle.truncate(file.at);
+        } catch {
+          // the close reports the file's state
+        }
+        throw e;
       }
       return;
     }
@@ -70,7 +101,7 @@ scope.onmessage = (event: MessageEvent<WriterRequest>) => {
   const request = event.data;
   let file = files.get(request.id);
   if (file === undefined) {
-    file = { handle: null, at: 0, chain: Promise.resolve() };
+    file = { handle: null, at: 0, chain: Promise.resolve(), failed: false };
     files.set(request.id, file);
   }
   const f = file;
