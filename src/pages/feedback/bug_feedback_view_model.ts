@@ -22,6 +22,8 @@ export const pickedPictureBox = { maxWidth: 750, maxHeight: 1334, quality: 5 } a
 
 export const minFeedbackLength = 10;
 export const tooShortText = '反馈内容不能低于10个字';
+/** Told when the report got no usable answer. */
+export const feedbackFailedText = '提交失败，请稍后再试';
 
 /** The feedback types in grid order; the index is the `problem_id` sent. */
 export const feedbackTypes = [
@@ -123,7 +125,9 @@ export class BugFeedbackViewModel extends CommonRepertoryProviderMixin(ViewModel
       toast(String(resp.msg));
       return false;
     } catch (e) {
+      // nothing usable came back: what was typed and picked stays for another try
       log.e(e);
+      toast(feedbackFailedText);
       return false;
     }
   }

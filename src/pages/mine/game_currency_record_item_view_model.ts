@@ -66,6 +66,7 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
     this.dataList = [];
     this.page = 1;
     this.status = RefurbishStatus.refurbish;
+    if (this.error !== null) this.setError(null);
     this.notifyListeners();
     await this.requestData();
   }
@@ -107,6 +108,8 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
       // no answer or an unreadable one: back to idle without the footer, the same page next time
       log.w(e);
       if (further) this.page -= 1;
+      // an empty list offers to try again
+      else this.setError(e);
     }
     this.dataList = this.dataList.filter((item) => item !== ListFooter.loading);
     this.dataList.push(...records);

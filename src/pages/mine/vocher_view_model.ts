@@ -27,8 +27,9 @@ export class VocherViewModel extends ViewModel {
     try {
       answer = await this.repertory.requetUserVocher(map);
     } catch (e) {
-      // no answer, or a voucher the reader refused: that list stays empty, quietly
+      // no answer, or a voucher the reader refused: that list stays empty, and the block can offer a retry
       log.w(e);
+      this.setError(e);
       return;
     }
     if (this.disposed) return;
@@ -43,6 +44,10 @@ export class VocherViewModel extends ViewModel {
 
   /** The usable list, and only once it has been handled the unusable one. */
   async loadBoth(context: PageContext | null, accessToken: string): Promise<void> {
+    // a retry starts from nothing
+    this.usable = [];
+    this.unusable = [];
+    this.setError(null);
     await this.requestVoucherData(context, accessToken, VocherRequestStatus.usable);
     await this.requestVoucherData(context, accessToken, VocherRequestStatus.unusable);
   }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import type { User } from '@/data/user';
 import type { Vocher } from '@/data/vocher';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageContext } from '@/widgets/route_entry';
 import { VocherViewModel } from './vocher_view_model';
@@ -24,6 +25,7 @@ export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
   const vm = usePageViewModel(() => new VocherViewModel());
   const context = usePageContext();
   const [loaded, setLoaded] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [index, setIndex] = useState(0);
 
   useEffect(() => {
@@ -35,9 +37,16 @@ export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
     return () => {
       alive = false;
     };
-  }, [vm, context, user]);
+  }, [vm, context, user, attempt]);
 
   if (!loaded) return <LoadingWidget />;
+  if (vm.error !== null && vm.usable.length === 0 && vm.unusable.length === 0) {
+    const retry = () => {
+      setLoaded(false);
+      setAttempt((n) => n + 1);
+    };
+    return <LoadFailedFooter onRetry={retry} />;
+  }
   return (
     <div className="voucher-block">
       <div className="voucher-tabs" role="tablist">
