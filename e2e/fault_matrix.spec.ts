@@ -140,6 +140,50 @@ const screens: ScreenLoad[] = [
     },
   },
   {
+    name: 'sign-in',
+    requests: apiRequest('user?_action=sign_log'),
+    prepare: async (page, os) => {
+      await loggedIn(page, os);
+      await page.getByRole('tab', { name: '游戏' }).click();
+    },
+    load: (page) => page.getByTestId('home-tab-0').getByRole('button', { name: '每日任务' }).click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).getByTestId('sign-log-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'points store',
+    requests: apiRequest('point_mall?_action=goods_list'),
+    prepare: loggedIn,
+    load: (page) => visiblePage(page).locator('.mine-figure', { hasText: '我的积分' }).getByRole('button', { name: '商城' }).click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).getByTestId('store-coupon').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'points log',
+    requests: apiRequest('my/point_log'),
+    prepare: behindFigure('我的积分', '积分商城'),
+    load: (page) => button(page, '积分明细').click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(retry(page)).toHaveCount(0);
+      await expect(visiblePage(page).getByTestId('details-sum')).toHaveText(/^\d+$/);
+    },
+  },
+  {
+    name: 'point tasks',
+    requests: apiRequest('user?_action=point_task_list'),
+    prepare: loggedIn,
+    load: (page) => button(page, '任务中心').click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).getByTestId('task-row').first()).toBeVisible();
+    },
+  },
+  {
     name: 'feedback',
     requests: apiRequest('user?_action=feedback'),
     prepare: async (page, os) => {

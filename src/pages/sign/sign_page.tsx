@@ -6,6 +6,7 @@ import { AppUtil } from '@/utils/app_util';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { LoadingText } from '@/widgets/loading_text';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { showRuleDialog } from '@/widgets/rule_dialog';
 import { TabPager } from '@/widgets/tab_pager';
@@ -78,6 +79,8 @@ export default function SignPage() {
       <div className="sign-log-page">
         {vm.busy ? (
           <LoadingWidget />
+        ) : vm.error !== null && vm.signLogs.length === 0 ? (
+          <LoadFailedFooter onRetry={() => void vm.reload()} />
         ) : (
           <div className="sign-log-list">
             {vm.signLogs.map((entry, n) => (

@@ -12,6 +12,9 @@ const log = getLogger('SignViewModel');
 const ignore = () => {};
 
 /** The sign-in page: loads at once, signs in once a day, then reloads. */
+/** Told when the sign-in got no usable answer. */
+export const signFailedText = '签到失败，请稍后再试';
+
 export class SignViewModel extends UserRepertoryMixin(ViewModel) {
   readonly dataProvider: SignDataProvider;
   /** The first load; settles (never rejects) when it is over. */
@@ -45,6 +48,11 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
     return this.dataProvider.ruleUrl;
   }
 
+  /** Loads the figures again (after a failed load). */
+  reload(): Promise<void> {
+    return this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+  }
+
   /** Signs in for today; the figures change only once the reload answers. */
   async startSign(): Promise<void> {
     // a second tap while the first is on its way would only be refused
@@ -65,6 +73,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
       await this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
     } catch (error) {
       log.e(error);
+      toast(signFailedText);
       this.setError(error);
     } finally {
       this.signing = false;

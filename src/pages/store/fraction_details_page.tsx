@@ -6,6 +6,7 @@ import { platform } from '@/core/locator';
 import type { FractionDetailsData } from '@/data/fraction_details_data';
 import { routes } from '@/routes/catalogue';
 import { showAdaptiveDatePicker } from '@/widgets/adaptive_date_picker';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
 import { TabPager } from '@/widgets/tab_pager';
@@ -62,9 +63,11 @@ export default function FractionDetailsPage() {
           {i === 0 ? '本月收入' : '本月支出'}
           {vm.sumMonthPointNum}积分
         </div>
-        {vm.datas.map((entry, n) => (
-          <EntryRow key={n} entry={entry} />
-        ))}
+        {!vm.busy && vm.error !== null && vm.datas.length === 0 ? (
+          <LoadFailedFooter onRetry={() => void vm.fetchData(kind)} />
+        ) : (
+          vm.datas.map((entry, n) => <EntryRow key={n} entry={entry} />)
+        )}
       </div>
     );
   };

@@ -6,6 +6,7 @@ import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { showAlert } from '@/widgets/alert_dialog';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { showRuleDialog, webContentPage } from '@/widgets/rule_dialog';
 import { FractionStoreViewModel, type ExchangeUi } from './fraction_store_view_model';
@@ -73,11 +74,15 @@ export default function FractionStorePage() {
                 </button>
               </div>
             </div>
-            <div className="store-grid">
-              {vm.data.map((coupon) => (
-                <CouponCard key={coupon.coupon_id} coupon={coupon} onExchange={() => void vm.exchange(coupon)} />
-              ))}
-            </div>
+            {vm.error !== null && vm.data.length === 0 ? (
+              <LoadFailedFooter onRetry={() => void vm.reload()} />
+            ) : (
+              <div className="store-grid">
+                {vm.data.map((coupon) => (
+                  <CouponCard key={coupon.coupon_id} coupon={coupon} onExchange={() => void vm.exchange(coupon)} />
+                ))}
+              </div>
+            )}
           </div>
         )}
       </IonContent>

@@ -28,6 +28,9 @@ export const exchangeTitle = (coupon: CashCoupon): string => `兑换【${coupon.
 export const exchangeMessage = (coupon: CashCoupon): string => `消耗${coupon.gain_repeat_total_fee}积分`;
 
 /** The points store: the balance and the vouchers, exchanged after a confirmation. */
+/** Told when the exchange got no usable answer. */
+export const exchangeFailedText = '兑换失败，请稍后再试';
+
 export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
   user: User | null = null;
   pointNum = 0;
@@ -43,6 +46,11 @@ export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
     const reload = () => void this.initData().catch(ignore);
     this.stops = [dataService.listen(() => this.notifyListeners()), accountEvents.on('login', reload), accountEvents.on('logout', reload)];
     this.ready = this.initData().catch(ignore);
+  }
+
+  /** Loads the balance and the vouchers again (after a failed load). */
+  reload(): Promise<void> {
+    return this.initData().catch(ignore);
   }
 
   get data(): readonly CashCoupon[] {
@@ -73,7 +81,13 @@ export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
         this.ui.openLogin();
         return;
       }
-      const resp = await this.dataService.service.exchangeCashQoupon(pointsParams(user.accessToken, { coupon_id: couponId }));
+      let resp;
+      try {
+        resp = await this.dataService.service.exchangeCashQoupon(pointsParams(user.accessToken, { coupon_id: couponId }));
+      } catch (error) {
+        toast(exchangeFailedText);
+        throw error;
+      }
       if (resp.code !== '200') {
         toast(String(resp.msg));
         return;

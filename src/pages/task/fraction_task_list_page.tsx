@@ -6,6 +6,7 @@ import type { FractionTaskData } from '@/data/fraction_task_data';
 import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { MImage } from '@/widgets/m_image';
 import { showRuleDialog, webContentPage } from '@/widgets/rule_dialog';
@@ -60,6 +61,8 @@ export default function FractionTaskListPage() {
       <IonContent scrollY={false}>
         {vm.busy ? (
           <LoadingWidget />
+        ) : vm.error !== null && tasks.length === 0 ? (
+          <LoadFailedFooter onRetry={() => void vm.initData()} />
         ) : (
           <div className="task-body">
             <div className="task-heading">

@@ -48,6 +48,9 @@ export function taskNote(): string {
 }
 
 /** The point tasks: the server decides every state; the page only asks it to fulfil one. */
+/** Told when a claim got no usable answer. */
+export const claimFailedText = '领取失败，请稍后再试';
+
 export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
   private readonly stopListening: () => void;
 
@@ -76,7 +79,13 @@ export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
         this.openLogin();
         return;
       }
-      const resp = await this.dataService.service.fulfilTask(pointsParams(user.accessToken, { task_id: taskId }));
+      let resp;
+      try {
+        resp = await this.dataService.service.fulfilTask(pointsParams(user.accessToken, { task_id: taskId }));
+      } catch (error) {
+        toast(claimFailedText);
+        throw error;
+      }
       if (resp.code !== '200') {
         toast(String(resp.msg));
         return;
