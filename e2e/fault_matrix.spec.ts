@@ -12,6 +12,7 @@ import {
   type Os,
   recordToasts,
   shownToasts,
+  toastQuiet,
   visiblePage,
 } from './helpers';
 
@@ -249,12 +250,17 @@ for (const os of ['android', 'ios'] as const) {
           const toastsBefore = (await shownToasts(page)).length;
           const broken = await breakRequests(page, screen.requests, fault);
 
+          // a toast right after the last one would be dropped
+          await toastQuiet(page);
           await screen.load(page);
           await expect.poll(broken.hits).toBeGreaterThan(0);
-          // past the user's patience the app gives up by itself
-          if (fault === 'stall') await page.clock.fastForward(REQUEST_PATIENCE_MS + 1_000);
-
-          await expect.poll(() => userIsTold(page, toastsBefore)).toBe(true);
+          await expect
+            .poll(async () => {
+              // past the user's patience the app gives up on each stalled request by itself
+              if (fault === 'stall') await page.clock.fastForward(REQUEST_PATIENCE_MS + 1_000);
+              return userIsTold(page, toastsBefore);
+            })
+            .toBe(true);
           await expect(page.locator('.app-progress')).toHaveCount(0);
           await expect(visiblePage(page).locator('ion-spinner:visible, .app-loading-text:visible')).toHaveCount(0);
           expect(await contentText(page)).not.toBe('');

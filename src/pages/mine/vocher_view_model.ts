@@ -18,6 +18,8 @@ export type VocherRequestStatus = (typeof VocherRequestStatus)[keyof typeof Voch
 export class VocherViewModel extends ViewModel {
   usable: Vocher[] = [];
   unusable: Vocher[] = [];
+  /** The lists whose load failed: each offers a retry in its place. */
+  failed = new Set<VocherRequestStatus>();
   private readonly repertory = new MineRepertory();
 
   async requestVoucherData(_context: PageContext | null, accessToken: string, status: VocherRequestStatus): Promise<void> {
@@ -29,6 +31,7 @@ export class VocherViewModel extends ViewModel {
     } catch (e) {
       // no answer, or a voucher the reader refused: that list stays empty, and the block can offer a retry
       log.w(e);
+      this.failed.add(status);
       this.setError(e);
       return;
     }
@@ -47,6 +50,7 @@ export class VocherViewModel extends ViewModel {
     // a retry starts from nothing
     this.usable = [];
     this.unusable = [];
+    this.failed = new Set();
     this.setError(null);
     await this.requestVoucherData(context, accessToken, VocherRequestStatus.usable);
     await this.requestVoucherData(context, accessToken, VocherRequestStatus.unusable);

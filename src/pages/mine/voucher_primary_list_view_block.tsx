@@ -5,17 +5,23 @@ import type { Vocher } from '@/data/vocher';
 import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageContext } from '@/widgets/route_entry';
-import { VocherViewModel } from './vocher_view_model';
+import { VocherRequestStatus, VocherViewModel } from './vocher_view_model';
 import { VoucherItem } from './voucher_item';
 
 const tabs = ['可使用', '不可用'] as const;
 
-function VoucherList({ vouchers, label, hidden }: { vouchers: Vocher[]; label: string; hidden: boolean }) {
+interface VoucherListProps {
+  vouchers: Vocher[];
+  label: string;
+  hidden: boolean;
+  /** Set when this list's load failed. */
+  onRetry: (() => void) | null;
+}
+
+function VoucherList({ vouchers, label, hidden, onRetry }: VoucherListProps) {
   return (
     <div className="voucher-list" role="tabpanel" aria-label={label} hidden={hidden}>
-      {vouchers.map((v) => (
-        <VoucherItem key={v.coupon_record_id} vocher={v} />
-      ))}
+      {onRetry !== null ? <LoadFailedFooter onRetry={onRetry} /> : vouchers.map((v) => <VoucherItem key={v.coupon_record_id} vocher={v} />)}
     </div>
   );
 }
@@ -40,13 +46,10 @@ export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
   }, [vm, context, user, attempt]);
 
   if (!loaded) return <LoadingWidget />;
-  if (vm.error !== null && vm.usable.length === 0 && vm.unusable.length === 0) {
-    const retry = () => {
-      setLoaded(false);
-      setAttempt((n) => n + 1);
-    };
-    return <LoadFailedFooter onRetry={retry} />;
-  }
+  const retry = () => {
+    setLoaded(false);
+    setAttempt((n) => n + 1);
+  };
   return (
     <div className="voucher-block">
       <div className="voucher-tabs" role="tablist">
@@ -56,8 +59,8 @@ export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
           </button>
         ))}
       </div>
-      <VoucherList vouchers={vm.usable} label={tabs[0]} hidden={index !== 0} />
-      <VoucherList vouchers={vm.unusable} label={tabs[1]} hidden={index !== 1} />
+      <VoucherList vouchers={vm.usable} label={tabs[0]} hidden={index !== 0} onRetry={vm.failed.has(VocherRequestStatus.usable) ? retry : null} />
+      <VoucherList vouchers={vm.unusable} label={tabs[1]} hidden={index !== 1} onRetry={vm.failed.has(VocherRequestStatus.unusable) ? retry : null} />
     </div>
   );
 }
