@@ -58,17 +58,24 @@ describe('VocherViewModel', () => {
     ['lacks a member', (data) => delete data[0].expire_date_text],
     ['has a member of another type', (data) => void (data[0].coupon_recharge_fee = '10')],
     ['has a date in another form', (data) => void (data[0].create_date = '2026/12/01')],
-  ])('a voucher that %s leaves its list empty without a message; the other list still loads', async (_name, change) => {
+  ])('a voucher that %s leaves its list empty and marked failed; the other list still loads; a retry loads both afresh', async (_name, change) => {
     const undo = rewriteAnswers(VocherRequestStatus.usable, change);
+    const vm = new VocherViewModel();
     try {
-      const vm = new VocherViewModel();
       await vm.loadBoth(null, token);
       expect(vm.usable).toEqual([]);
       expect(vm.unusable.length).toBeGreaterThan(0);
+      expect([...vm.failed]).toEqual([VocherRequestStatus.usable]);
       expect(toasts).toEqual([]);
     } finally {
       undo();
     }
+    const unusable = vm.unusable.length;
+    await vm.loadBoth(null, token);
+    expect(vm.failed.size).toBe(0);
+    expect(vm.error).toBeNull();
+    expect(vm.usable.length).toBeGreaterThan(0);
+    expect(vm.unusable).toHaveLength(unusable);
   });
 
   it('a refusal toasts its message and leaves that list empty', async () => {
