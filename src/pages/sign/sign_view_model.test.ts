@@ -5,7 +5,8 @@ import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { SignDataProvider } from './sign_data_provider';
-import { SignViewModel } from './sign_view_model';
+import type { SignRepertory } from '@/http/repertory/sign/sign_repertory';
+import { signFailedText, SignViewModel } from './sign_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();
@@ -88,6 +89,27 @@ describe('SignViewModel against the sandbox', () => {
     const sent = sandbox.requests.length;
     await Promise.all([vm.startSign(), vm.startSign(), vm.startSign()]);
     expect(sandbox.requests.slice(sent).filter((r) => r.url.includes('sign_in'))).toHaveLength(1);
+    vm.dispose();
+  });
+
+  it('a sign-in without an answer says so and can be tried again; a failed load offers its reload', async () => {
+    let fail = true;
+    const service = {
+      requestSignLog: () => (fail ? Promise.reject(new Error('no answer')) : Promise.resolve(new BaseResp('ok', answer, '200', 1))),
+      startSign: () => Promise.reject(new Error('no answer')),
+    } as unknown as SignService;
+    const vm = new SignViewModel({ serviceModel: service } as SignRepertory);
+    await vm.ready;
+    expect(vm.error).not.toBeNull();
+    expect(vm.signLogs).toEqual([]);
+    toasts.length = 0;
+    await vm.startSign();
+    await vm.startSign();
+    expect(toasts).toEqual([signFailedText, signFailedText]);
+    fail = false;
+    await vm.reload();
+    expect(vm.error).toBeNull();
+    expect(vm.signLogs).toHaveLength(1);
     vm.dispose();
   });
 });
