@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
+import { REQUEST_PATIENCE_MS } from '@/http/base/base_http';
 import type { User } from '@/data/user';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { Global } from '@/settings/global';
@@ -27,15 +28,22 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** Runs `work` while moving the request's network wait (a 300 ms timer) on without waiting for it. */
+/**
+ * Runs `work` while moving the requests' network waits (300 ms timers) on without waiting for
+ * them; the clock moves less than the client's patience, which must not run out here.
+ */
 async function moving<T>(work: Promise<T>): Promise<T> {
   let done = false;
   const settled = work.finally(() => {
     done = true;
   });
   settled.catch(() => {});
+  let moved = 0;
   while (!done) {
-    await vi.advanceTimersByTimeAsync(300);
+    if (moved < REQUEST_PATIENCE_MS / 2) {
+      await vi.advanceTimersByTimeAsync(300);
+      moved += 300;
+    }
     await macrotask();
   }
   return settled;
