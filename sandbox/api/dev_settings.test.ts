@@ -86,9 +86,9 @@ describe('development settings: the game home', () => {
     const seeded = (await home()).game_hot.length;
     expect(await (await settings({ hotGames: 500 })).json()).toMatchObject({ hotGames: 500 });
     const ids = ((await home()).game_hot as { game_id: number }[]).map((g) => g.game_id);
-    expect(ids).toHaveLength(500);
-    // the seed lists one game twice, as the platform does; every added copy is new
-    expect(new Set(ids.slice(seeded)).size).toBe(500 - seeded);
+    // the seed lists one game twice, as the platform does; every added copy is a game of its own
+    expect(new Set(ids).size).toBe(500);
+    expect(ids).toHaveLength(501);
     expect(ids.slice(seeded).every((id) => id >= 100000)).toBe(true);
     await settings({ hotGames: null });
     expect((await home()).game_hot).toHaveLength(seeded);

@@ -129,13 +129,14 @@ function runsOn(game: GameRow, osType: number): boolean {
 export const HOT_LIST_SIZE_KEY = 'hot_list_size';
 
 /**
- * The list made `size` long with copies of its games under ids of their own (100000 up);
- * their details do not exist. A size of 0, or one no longer than the list, changes nothing.
+ * The list made to hold `size` games with copies of its games under ids of their own (100000
+ * up); their details do not exist. A size of 0, or one the list already has, changes nothing.
  */
 function padHotList(records: Record<string, unknown>[], size: number): Record<string, unknown>[] {
-  if (!Number.isInteger(size) || size <= records.length || records.length === 0) return records;
+  const games = new Set(records.map((r) => r.game_id)).size;
+  if (!Number.isInteger(size) || size <= games || records.length === 0) return records;
   const padded = [...records];
-  for (let i = records.length; i < size; i++) {
+  for (let i = games; i < size; i++) {
     const model = records[i % records.length];
     padded.push({ ...model, game_id: 100000 + i, group_name: `${String(model.group_name)} ${i + 1}` });
   }
