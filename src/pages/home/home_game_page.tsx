@@ -24,6 +24,8 @@ export const gameHomeContext: GameHomeContext = { showWebDialog: (url) => showWe
 
 function LaunchOrDownload({ vm, entry }: { vm: HomeGameViewModel; entry: Game | GameRecently }) {
   const packageName = entry.packageName ?? '';
+  // not checked yet: neither "启动" nor "下载" would be sure
+  if (entry.isInstall === null) return <span className="home-game-pending" />;
   if (entry.isInstall === true) {
     return (
       <button type="button" className="home-game-launch" onClick={() => vm.openApp(packageName)}>

@@ -69,6 +69,15 @@ describe('HomeGameViewModel.initiaGameData', () => {
     expect(sent[0].body).toMatchObject({ os_type: 1, access_token: Global.settings.userToken });
   });
 
+  it('shows the hot games before their installed check, which then marks every one', async () => {
+    const vm = new HomeGameViewModel();
+    const seen: (boolean | null)[][] = [];
+    vm.subscribe(() => seen.push(vm.games.map((g) => g.isInstall)));
+    await vm.initiaGameData();
+    expect(seen.some((states) => states.length > 0 && states.every((s) => s === null))).toBe(true);
+    expect(vm.games.every((g) => g.isInstall === false)).toBe(true);
+  });
+
   it('keeps an entry the server no longer lists until logout, which keeps the banners', async () => {
     await loginMainAccount();
     const vm = new HomeGameViewModel();

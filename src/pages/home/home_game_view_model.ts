@@ -114,6 +114,8 @@ export class HomeGameViewModel extends ViewModel {
   private async takeAnswer(data: JsonMap, context: GameHomeContext | null): Promise<void> {
     appendParsed(this._activitys, listOf(data, 'activity_list', false), (j) => Activity.fromJson(j));
     appendParsed(this._games, listOf(data, 'game_hot', false), (j) => Game.fromJson(j));
+    // the rows show now; their buttons follow once the installed check has run
+    this.notifyListeners();
     const apps = platform().installedApps;
     if (this.isAndroid) {
       for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
