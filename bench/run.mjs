@@ -7,7 +7,8 @@
 //
 // --runs (default 7, or BENCH_RUNS): runs per build; --cycles (default 20): mine → sub page
 // → back cycles for the heap row; --dist: measure an app already built there instead of
-// building dist/; --out: where the JSON goes (default in the system's temp dir).
+// building dist/; --out: where the JSON goes (default in the system's temp dir);
+// --scroll-only: only the scrolling row, printed as JSON.
 import { chromium } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ const { values: args } = parseArgs({
     cycles: { type: 'string', default: '20' },
     dist: { type: 'string' },
     out: { type: 'string' },
+    'scroll-only': { type: 'boolean', default: false },
   },
 });
 const runs = Number(args.runs);
@@ -235,6 +237,8 @@ const agreeButton = { selector: 'button', text: '同意', enabled: true, inFrame
 const title = (text) => ({ selector: 'ion-title', text });
 // the home shows its game tab selected once it is up (its app bar carries a logo, no title)
 const homeShown = { selector: '[role="tab"][aria-selected="true"]', text: '游戏' };
+// the home's own content: the first hot game's row, which needs the game list's answer
+const homeContent = { selector: '[data-testid="hot-game-row"] .home-game-name' };
 const profileShown = { selector: '.mine-head-names *', text: `账号${account.name}` };
 
 // ---- scenarios ----
@@ -378,6 +382,92 @@ async function heapGrowth(name, url, saved) {
   }
 }
 
+// ---- scrolling ----
+
+const SCROLL_GAMES = 500;
+
+/**
+ * Frame intervals while scroll gestures move a hot list of SCROLL_GAMES games down and back,
+ * on a sandbox of its own whose hot list is that long, throttled like the launches.
+ */
+async function scrollRow(appDist) {
+  const origin = await startSandbox('scroll', appDist);
+  const answer = await fetch(new URL('__sandbox/settings', origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ hotGames: SCROLL_GAMES }),
+  });
+  if (!answer.ok) throw new Error(`hot list setting: ${answer.status} ${await answer.text()}`);
+  const dir = mkdtempSync(join(work, 'p-'));
+  const s = await open(dir, {});
+  try {
+    const p = s.page;
+    await p.addInitScript(() => localStorage.setItem('orvo.agree', 'true'));
+    await p.goto(new URL('home', origin).href);
+    const rows = p.locator('[data-testid="home-tab-0"] [data-testid="hot-game-row"]');
+    await p.getByText('已经到底啦').waitFor({ timeout: 60_000 });
+    const count = await rows.count();
+    if (count !== SCROLL_GAMES) throw new Error(`${count} hot rows, expected ${SCROLL_GAMES}`);
+    // let the installed check and the pictures settle first
+    await p.waitForTimeout(2000);
+    const intervals = [];
+    const longFrames = [];
+    const scrolledTo = [];
+    const scrollTop = () =>
+      p.locator('[data-testid="home-tab-0"] ion-content').evaluate(async (el) => Math.round((await el.getScrollElement()).scrollTop));
+    for (let i = 0; i < Math.max(2, Math.min(runs, 4)); i++) {
+      await p.evaluate(() => {
+        const stamps = [];
+        window.__frames = stamps;
+        // the main thread's own share: frames whose work (scripts, style, layout, paint) took over 50 ms
+        window.__longFrames = [];
+        window.__loaf?.disconnect();
+        window.__loaf = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longFrames.push(e.duration);
+        });
+        window.__loaf.observe({ type: 'long-animation-frame' });
+        const tick = (t) => {
+          stamps.push(t);
+          if (window.__frames === stamps) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const gesture = (yDistance) =>
+        // a synthesized touch gesture does not scroll in headless Chromium; wheel scrolling does
+        s.cdp.send('Input.synthesizeScrollGesture', { x: 240, y: 600, yDistance, speed: 4000, gestureSourceType: 'mouse', repeatCount: 3, repeatDelayMs: 50 });
+      // down across much of the list, then back up
+      await gesture(-4000);
+      scrolledTo.push(await scrollTop());
+      await gesture(2500);
+      scrolledTo.push(await scrollTop());
+      const { stamps, long } = await p.evaluate(() => {
+        const all = window.__frames;
+        window.__frames = null;
+        window.__loaf.disconnect();
+        return { stamps: all, long: window.__longFrames };
+      });
+      for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);
+      longFrames.push(...long);
+    }
+    const sorted = [...intervals].sort((a, b) => a - b);
+    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    return {
+      games: count,
+      frames: intervals.length,
+      medianMs: median(intervals),
+      p95Ms: at(0.95),
+      maxMs: sorted[sorted.length - 1],
+      over50: intervals.filter((v) => v > 50).length,
+      longestMainThreadFrameMs: longFrames.length === 0 ? 0 : Math.max(...longFrames),
+      mainThreadFramesOver50: longFrames.length,
+      scrolledTo,
+    };
+  } finally {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 // ---- the run ----
 
 // ---- downloads ----
@@ -505,6 +595,10 @@ async function main() {
     ensureBuild();
     appDist = join(projectRoot, 'dist');
   }
+  if (args['scroll-only']) {
+    console.log(JSON.stringify(await scrollRow(appDist), null, 2));
+    return;
+  }
   console.log('Building the baselines...');
   const dists = { app: appDist, ionic: await buildBaseline('ionic'), plain: await buildBaseline('plain') };
   const urls = {};
@@ -520,13 +614,15 @@ async function main() {
     const order = builds.map((_, k) => builds[(k + i) % builds.length]);
     for (const b of order) {
       samples[b].first.push(await firstLaunch(b, urls[b]));
-      samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? homeShown : firstContent[b], false));
+      samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? homeContent : firstContent[b], false));
       if (b === 'app') samples[b].mine.push(await secondLaunch(b, urls[b], saved[b], '/mine', profileShown, true));
     }
     process.stdout.write(`run ${i + 1}/${runs} done\n`);
   }
   const heaps = {};
   for (const b of builds) heaps[b] = await heapGrowth(b, urls[b], saved[b]);
+  console.log(`Scrolling ${SCROLL_GAMES} hot games...`);
+  const scroll = await scrollRow(appDist);
   console.log('Timing downloads...');
   const download = await downloadRow();
 
@@ -566,8 +662,8 @@ async function main() {
     ['agreement page interactive', ms(a.agreement), ms(io.agreement), ms(pl.agreement), ratio(a.agreement, io.agreement), ratio(a.agreement, pl.agreement),
       goal(a.agreement <= io.agreement + 300, `≤ ionic + 300 ms (${ms(a.agreement - io.agreement)})`)],
     ['agree → home content', ms(a.agreeToHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.agreeToHome, io.firstContent), ratio(a.agreeToHome, pl.firstContent), ''],
-    ['second launch / → home content', ms(a.secondHome), ms(io.secondHome), ms(pl.secondHome), ratio(a.secondHome, io.secondHome), ratio(a.secondHome, pl.secondHome),
-      goal(a.secondHome <= io.secondHome + 600, `≤ ionic + 600 ms (${ms(a.secondHome - io.secondHome)})`)],
+    ['second launch / → home content (first hot row)', ms(a.secondHome), ms(io.secondHome), ms(pl.secondHome), ratio(a.secondHome, io.secondHome), ratio(a.secondHome, pl.secondHome),
+      goal(a.secondHome <= 1.3 * io.secondHome + 600, `≤ 1.3× ionic + 600 ms of timers (${ms(1.3 * io.secondHome + 600)})`)],
     ['second launch /mine → profile', ms(a.secondMine), ms(io.secondMine), ms(pl.secondMine), ratio(a.secondMine, io.secondMine), ratio(a.secondMine, pl.secondMine), ''],
     ['tap → title, first-visited sub page', ms(a.tapToTitle), '—', '—', '—', '—', goal(a.tapToTitle <= 350, '≤ 350 ms')],
     ['main-thread JS, first screen (gzip)', kib(a.jsFirstGzip), kib(io.jsFirstGzip), kib(pl.jsFirstGzip), ratio(a.jsFirstGzip, io.jsFirstGzip), ratio(a.jsFirstGzip, pl.jsFirstGzip),
@@ -579,6 +675,9 @@ async function main() {
     ['wasm + worker bytes before the agreement', kib(a.wasmWorkerBeforeFirstScreen), kib(io.wasmWorkerBeforeFirstScreen), kib(pl.wasmWorkerBeforeFirstScreen), '', '', ''],
     ['whole-dist JS (raw)', kib(a.distJsRaw), kib(io.distJsRaw), kib(pl.distJsRaw), ratio(a.distJsRaw, io.distJsRaw), ratio(a.distJsRaw, pl.distJsRaw), ''],
     ['whole-dist JS (gzip)', kib(a.distJsGzip), kib(io.distJsGzip), kib(pl.distJsGzip), ratio(a.distJsGzip, io.distJsGzip), ratio(a.distJsGzip, pl.distJsGzip), ''],
+    [`frame interval scrolling ${scroll.games} hot games, median / p95`, `${ms(scroll.medianMs)} / ${ms(scroll.p95Ms)}`, '—', '—', '—', '—', ''],
+    [`  longest frame interval (${scroll.frames} frames, ${scroll.over50} over 50 ms)`, ms(scroll.maxMs), '—', '—', '—', '—', goal(scroll.maxMs <= 50, 'none over 50 ms')],
+    [`  longest main-thread frame (${scroll.mainThreadFramesOver50} over 50 ms)`, scroll.mainThreadFramesOver50 === 0 ? '≤ 50 ms' : ms(scroll.longestMainThreadFrameMs), '—', '—', '—', '—', ''],
     [`heap growth, ${cycles} cycles`, kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', goal(a.heapGrowth <= Math.max(io.heapGrowth, 64 * 1024), '≤ ionic (64 KiB noise)')],
     [`web download ${download.bytes / 1024 / 1024} MiB (plain fetch in plain react), no throttling`, mibps(download.managerMiBps), '—', mibps(download.plainMiBps), '—', ratio(download.managerMiBps, download.plainMiBps),
       goal(download.managerMiBps >= 0.8 * download.plainMiBps, '≥ 0.8× plain fetch')],
@@ -591,7 +690,7 @@ async function main() {
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
-  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps, download }, null, 2));
+  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps, scroll, download }, null, 2));
   console.log(`\nJSON: ${outFile}`);
 }
 

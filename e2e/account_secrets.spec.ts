@@ -69,7 +69,7 @@ test('the release build logs no password or token and stores the token only in t
   await expect(page).toHaveURL(/\/mine\/login$/);
   await field(page, '密码').fill(password);
   await button(page, '登录').click();
-  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page).toHaveURL(/\/home$/);
   await expect(button(page, '退出登录')).toBeVisible();
 
   const dump = await dumpStorage(page);

@@ -8,8 +8,8 @@ import type { GameHarnessWindow } from './harness/game/game_harness';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
 import { agreeBeforeStart, expectTitle, expectToast, fillFields, button, recordToasts, toastQuiet, visiblePage } from './helpers';
 
-// nothing on screen opens the details page yet: a build of the whole app with a way to push
-// its route, on a sandbox of its own (its claims reach no other test file)
+// a build of the whole app with a way to push the details route, on a sandbox of its own (its
+// claims reach no other test file); the home's own taps are in home_page.spec.ts
 test.describe.configure({ mode: 'serial' });
 
 let outDir: string;

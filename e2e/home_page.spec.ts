@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { agreeBeforeStart } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { agreeBeforeStart, button, expectTitle, fillFields, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await agreeBeforeStart(page);
@@ -36,4 +36,116 @@ test('on iOS a hot row offers the service chat or the store, as its link says', 
   await expect(rows.getByRole('button', { name: '客服', exact: true }).first()).toBeVisible();
   await expect(rows.getByRole('button', { name: '应用商城', exact: true }).first()).toBeVisible();
   await expect(rows.getByRole('button', { name: '下载' })).toHaveCount(0);
+});
+
+const gameTab = (page: Page) => page.getByTestId('home-tab-0');
+const listEnd = (page: Page) => gameTab(page).getByText('已经到底啦');
+
+test('a banner and a hot row open the details of their game; a "url" banner opens its page once the carousel turned', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/home');
+  await expect(listEnd(page)).toBeVisible();
+  const banner = gameTab(page).getByTestId('home-banner');
+  // the first banner is the first game's
+  await banner.locator('.swiper-slide-active [data-testid="home-banner-slide"]').click();
+  await expect(page).toHaveURL(/\/gameDetails$/);
+  await expect(visiblePage(page).locator('.game-details-title')).toHaveText('青云诀');
+  await visiblePage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  const row = gameTab(page).getByTestId('hot-game-row').filter({ hasText: '剑侠风云' });
+  await row.locator('.home-game-name').click();
+  await expect(page).toHaveURL(/\/gameDetails$/);
+  await expect(visiblePage(page).locator('.game-details-title')).toHaveText('剑侠风云');
+  await visiblePage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // the download button is the row's own: it does not open the details
+  await expect(row.getByRole('button', { name: '下载' })).toBeVisible();
+
+  // five seconds on, the second banner (a news page) is the one shown
+  await page.clock.fastForward(5000);
+  const active = banner.locator('.swiper-slide-active [data-testid="home-banner-slide"]');
+  await expect(active).toHaveAttribute('data-index', '1');
+  await expect.poll(() => active.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+  await active.click();
+  await expect(page).toHaveURL(/\/webview\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2F__sandbox%2Fpages%2Fnews%2F\d+$/);
+});
+
+test('logging out empties hot and recently played games but keeps the banners', async ({ page }) => {
+  await page.goto('/home');
+  await expect(listEnd(page)).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const mine = page.getByTestId('home-tab-3');
+  await mine.getByRole('button', { name: '立即登录' }).click();
+  await expectTitle(page, '登陆');
+  await fillFields(page, { 账号: 'test001', 密码: 'test123456' });
+  await button(page, '登录').click();
+  await expect(mine.getByRole('button', { name: '退出登录' })).toBeVisible();
+
+  // back on the game tab the logged-in user's recently played games show: two, and the arrow for the third
+  await page.getByRole('tab', { name: '游戏' }).click();
+  const recent = gameTab(page).getByTestId('recent-game-row');
+  await expect(recent).toHaveCount(2);
+  await gameTab(page).getByRole('button', { name: '展开' }).click();
+  await expect(recent).toHaveCount(3);
+  await expect(gameTab(page).getByRole('button', { name: '收起' })).toBeVisible();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mine.getByRole('button', { name: '退出登录' }).click();
+  await expect(mine.getByRole('button', { name: '立即登录' })).toBeVisible();
+
+  // the next load is held, so the lists show as the logout left them
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/',
+    async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    },
+  );
+  await page.getByRole('tab', { name: '游戏' }).click();
+  await expect(gameTab(page).getByText('拼命加载中...')).toBeVisible();
+  await expect(gameTab(page).getByTestId('home-banner-slide').first()).toBeVisible();
+  await expect(gameTab(page).getByTestId('hot-game-row')).toHaveCount(0);
+  await expect(recent).toHaveCount(0);
+  await expect(gameTab(page).getByText('最近玩过')).toHaveCount(0);
+  await expect(gameTab(page).getByTestId('home-activitys')).toHaveCount(0);
+
+  release();
+  await expect(listEnd(page)).toBeVisible();
+  await expect(gameTab(page).getByTestId('hot-game-row').first()).toBeVisible();
+  await expect(recent).toHaveCount(0);
+});
+
+test('the game list keeps its scroll position over a visit to another tab', async ({ page }) => {
+  await page.goto('/home');
+  await expect(listEnd(page)).toBeVisible();
+  const content = gameTab(page).locator('ion-content');
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 900, 0));
+  const scrollTop = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+  await expect.poll(scrollTop).toBe(900);
+
+  await page.getByRole('tab', { name: '福利' }).click();
+  await expect(gameTab(page)).toBeHidden();
+  await page.getByRole('tab', { name: '游戏' }).click();
+  await expect(listEnd(page)).toBeVisible();
+  expect(await scrollTop()).toBe(900);
+  await expect(gameTab(page).getByTestId('hot-game-row').filter({ hasText: '青云诀' })).not.toBeInViewport();
+});
+
+test('on iOS the recently played rows offer the same link as the hot rows, and no download', async ({ page }) => {
+  await page.goto('/home?os=ios');
+  await expect(listEnd(page)).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('home-tab-3').getByRole('button', { name: '立即登录' }).click();
+  await fillFields(page, { 账号: 'test001', 密码: 'test123456' });
+  await button(page, '登录').click();
+  await expect(page.getByTestId('home-tab-3').getByRole('button', { name: '退出登录' })).toBeVisible();
+  await page.getByRole('tab', { name: '游戏' }).click();
+  const recent = gameTab(page).getByTestId('recent-game-row');
+  await expect(recent).toHaveCount(2);
+  await expect(recent.first().getByRole('button', { name: /^(客服|应用商城)$/ })).toBeVisible();
+  await expect(recent.getByRole('button', { name: '下载' })).toHaveCount(0);
 });

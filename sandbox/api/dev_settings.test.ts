@@ -60,10 +60,37 @@ describe('development settings: the version check', () => {
     [{ packageBytes: '8M' }],
     [{ bandwidthKbps: -1 }],
     [{ newVersion: '1.x' }],
+    [{ indexDialog: 1 }],
+    [{ hotGames: 0 }],
+    [{ hotGames: 12.5 }],
+    [{ hotGames: 100000 }],
     [[1, 2]],
   ])('refuses %j and changes nothing', async (body) => {
     const before = await (await fetch(new URL('__sandbox/settings', platform.base))).json();
     expect((await settings(body)).status).toBe(400);
     expect(await (await fetch(new URL('__sandbox/settings', platform.base))).json()).toEqual(before);
+  });
+});
+
+describe('development settings: the game home', () => {
+  const home = async () => (await platform.client().post('', { os_type: 1 })).data;
+
+  it('opens the start-up dialog while switched on', async () => {
+    expect(await (await settings({ indexDialog: true })).json()).toMatchObject({ indexDialog: true });
+    expect((await home()).index_dialog).toMatchObject({ index_dialog_open: 1, url: expect.stringMatching(/^http:/) });
+    await settings({ indexDialog: false });
+    expect((await home()).index_dialog.index_dialog_open).toBe(0);
+  });
+
+  it('lengthens the hot list with games of ids of their own; null brings the seeded list back', async () => {
+    const seeded = (await home()).game_hot.length;
+    expect(await (await settings({ hotGames: 500 })).json()).toMatchObject({ hotGames: 500 });
+    const ids = ((await home()).game_hot as { game_id: number }[]).map((g) => g.game_id);
+    // the seed lists one game twice, as the platform does; every added copy is a game of its own
+    expect(new Set(ids).size).toBe(500);
+    expect(ids).toHaveLength(501);
+    expect(ids.slice(seeded).every((id) => id >= 100000)).toBe(true);
+    await settings({ hotGames: null });
+    expect((await home()).game_hot).toHaveLength(seeded);
   });
 });

@@ -1,12 +1,14 @@
 // Development-only switches for tests: what the version check answers (no update, a normal
-// or a forced one, with a package of a chosen size), the package download rate and how many
-// point tasks the task list answers (6 or 7).
+// or a forced one, with a package of a chosen size), the package download rate, how many point
+// tasks the task list answers (6 or 7), whether the game home opens its start-up dialog and how
+// long its hot list is.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxDb } from '../db/schema.js';
 import { getSetting } from '../db/schema.js';
 import { APP_PACKAGE } from '../db/seed.js';
 import { POINT_TASK_COUNT_KEY, POINT_TASK_COUNTS } from '../db/seed_points.js';
 import type { Platform } from './endpoint.js';
+import { HOT_LIST_SIZE_KEY } from './games.js';
 import { packagePath } from './links.js';
 import { sizedPackageFile } from './packages.js';
 
@@ -15,6 +17,7 @@ export type UpdateOffer = 'none' | 'normal' | 'forced';
 const MIN_PACKAGE_BYTES = 1024;
 const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 const PACKAGE_BYTES_KEY = 'update_package_bytes';
+const MAX_HOT_GAMES = 2000;
 
 /** The app package the version check offers: its address (relative) and its size. */
 export function updatePackage(db: SandboxDb): { path: string; bytes: number } {
@@ -40,6 +43,8 @@ function current(db: SandboxDb, bytesPerSecond: number | null) {
     packageUrl: pkg.path,
     bandwidthKbps: bytesPerSecond === null ? null : bytesPerSecond / 1024,
     pointTasks: Number(getSetting(db, POINT_TASK_COUNT_KEY)) || POINT_TASK_COUNTS[0],
+    indexDialog: getSetting(db, 'index_dialog_open') === '1',
+    hotGames: Number(getSetting(db, HOT_LIST_SIZE_KEY)) || null,
   };
 }
 
@@ -49,6 +54,8 @@ interface Body {
   packageBytes?: unknown;
   bandwidthKbps?: unknown;
   pointTasks?: unknown;
+  indexDialog?: unknown;
+  hotGames?: unknown;
 }
 
 const badRequest = (message: string) => ({ statusCode: 400, error: 'BadRequest', message });
@@ -66,7 +73,7 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
   instance.post<{ Body: Body | null }>('/__sandbox/settings', async (request, reply) => {
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send(badRequest('a JSON object is expected'));
-    const { update, newVersion, packageBytes, bandwidthKbps, pointTasks } = body;
+    const { update, newVersion, packageBytes, bandwidthKbps, pointTasks, indexDialog, hotGames } = body;
     if (update !== undefined && update !== 'none' && update !== 'normal' && update !== 'forced') {
       return reply.code(400).send(badRequest('update must be "none", "normal" or "forced"'));
     }
@@ -85,6 +92,14 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
     if (pointTasks !== undefined && !(POINT_TASK_COUNTS as readonly unknown[]).includes(pointTasks)) {
       return reply.code(400).send(badRequest(`pointTasks must be one of ${POINT_TASK_COUNTS.join(', ')}`));
     }
+    if (indexDialog !== undefined && typeof indexDialog !== 'boolean') return reply.code(400).send(badRequest('indexDialog must be true or false'));
+    if (
+      hotGames !== undefined &&
+      hotGames !== null &&
+      (typeof hotGames !== 'number' || !Number.isInteger(hotGames) || hotGames < 1 || hotGames > MAX_HOT_GAMES)
+    ) {
+      return reply.code(400).send(badRequest(`hotGames must be an integer from 1 to ${MAX_HOT_GAMES}, or null`));
+    }
 
     if (packageBytes !== undefined && packageBytes !== APP_PACKAGE.bytes) {
       shelf.addSized(platform.options.dataDir, { name: APP_PACKAGE.name, bytes: packageBytes });
@@ -100,6 +115,8 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
       if (newVersion !== undefined) put(db, 'latest_version_name', newVersion);
       if (packageBytes !== undefined) put(db, PACKAGE_BYTES_KEY, String(packageBytes));
       if (pointTasks !== undefined) put(db, POINT_TASK_COUNT_KEY, String(pointTasks));
+      if (indexDialog !== undefined) put(db, 'index_dialog_open', indexDialog ? '1' : '0');
+      if (hotGames !== undefined) put(db, HOT_LIST_SIZE_KEY, hotGames === null ? '0' : String(hotGames));
     })();
     if (bandwidthKbps !== undefined) shelf.bytesPerSecond = bandwidthKbps === null ? null : bandwidthKbps * 1024;
     return current(db, shelf.bytesPerSecond);

@@ -125,6 +125,24 @@ function runsOn(game: GameRow, osType: number): boolean {
   return (JSON.parse(game.os_type) as number[]).includes(osType);
 }
 
+/** The development setting that lengthens the hot list (for scrolling benchmarks). */
+export const HOT_LIST_SIZE_KEY = 'hot_list_size';
+
+/**
+ * The list made to hold `size` games with copies of its games under ids of their own (100000
+ * up); their details do not exist. A size of 0, or one the list already has, changes nothing.
+ */
+function padHotList(records: Record<string, unknown>[], size: number): Record<string, unknown>[] {
+  const games = new Set(records.map((r) => r.game_id)).size;
+  if (!Number.isInteger(size) || size <= games || records.length === 0) return records;
+  const padded = [...records];
+  for (let i = games; i < size; i++) {
+    const model = records[i % records.length];
+    padded.push({ ...model, game_id: 100000 + i, group_name: `${String(model.group_name)} ${i + 1}` });
+  }
+  return padded;
+}
+
 function homeList(call: GuestCall): unknown {
   const osType = call.params.int('os_type', { min: 1, max: 2 });
   const { db, origin, user } = call;
@@ -132,6 +150,10 @@ function homeList(call: GuestCall): unknown {
   // the platform lists a game that is in two hot groups twice; the app keeps the first
   const repeated = ranked.find((g) => g.id === Number(getSetting(db, 'hot_list_repeat')));
   const hot = (repeated === undefined ? ranked : [...ranked, repeated]).filter((g) => runsOn(g, osType));
+  const hotRecords = padHotList(
+    hot.map((game) => hotGameRecord(db, origin, game)),
+    Number(getSetting(db, HOT_LIST_SIZE_KEY)),
+  );
   const recent =
     user === null
       ? []
@@ -143,7 +165,7 @@ function homeList(call: GuestCall): unknown {
   const slides = db.prepare('SELECT * FROM slides ORDER BY sort').all() as { id: number; game_id: number; type: string; url: string }[];
   const activities = db.prepare('SELECT * FROM activities ORDER BY sort').all() as { id: number; title: string; type: number; url: string }[];
   return {
-    game_hot: hot.map((game) => hotGameRecord(db, origin, game)),
+    game_hot: hotRecords,
     activity_list: activities.map((a) => ({ icon: absolute(origin, picturePath(`activity-${a.id}`)), title: a.title, type: a.type, url: absolute(origin, a.url) })),
     slide: slides.map((s) => ({
       hot_game: newsGameRecord(db, origin, gameById(db, s.game_id)),

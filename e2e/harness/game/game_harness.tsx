@@ -1,5 +1,5 @@
-// The whole app, plus a way in to the details page: its rows on the home screen are not built
-// yet, so the test pushes the route with a game record, as a row or a banner will.
+// The whole app, plus a way straight in to the details page of a chosen record, as a row or a
+// banner pushes it, on a sandbox of the test's own.
 import '@/main';
 import { appNavigator } from '@/core/navigator';
 import { HotGame } from '@/data/hot_game';

@@ -6,12 +6,15 @@ import { appNavigator } from '@/core/navigator';
 import { useViewModel } from '@/base/use_view_model';
 import type { Game } from '@/data/game';
 import type { GameRecently } from '@/data/game_recently';
+import { DownloadHelper } from '@/http/download/download_helper';
 import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { DownloadButton } from '@/widgets/download_button';
 import { HomeBusyFooter, HomeEndFooter, LoadFailedFooter } from '@/widgets/list_footers';
 import { MImage } from '@/widgets/m_image';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
+import { HomeActivityEntries } from './home_activity_entries';
+import { HomeBanner } from './home_banner';
 import { HomeGameViewModel, type GameHomeContext } from './home_game_view_model';
 
 const log = getLogger('HomeGamePage');
@@ -21,6 +24,8 @@ export const gameHomeContext: GameHomeContext = { showWebDialog: (url) => showWe
 
 function LaunchOrDownload({ vm, entry }: { vm: HomeGameViewModel; entry: Game | GameRecently }) {
   const packageName = entry.packageName ?? '';
+  // not checked yet: neither "启动" nor "下载" would be sure
+  if (entry.isInstall === null) return <span className="home-game-pending" />;
   if (entry.isInstall === true) {
     return (
       <button type="button" className="home-game-launch" onClick={() => vm.openApp(packageName)}>
@@ -32,31 +37,41 @@ function LaunchOrDownload({ vm, entry }: { vm: HomeGameViewModel; entry: Game | 
   return <DownloadButton url={entry.androidDownUrl} packageName={packageName} task={entry.task} />;
 }
 
+/** The buttons of a row do their own thing, not the row's. */
+const keepToButtons = (e: { stopPropagation(): void }) => e.stopPropagation();
+
 function HotGameRow({ vm, game }: { vm: HomeGameViewModel; game: Game }) {
   return (
-    <div className="home-game-row" data-testid="hot-game-row">
+    <div className={`home-game-row${vm.isIOS ? ' home-game-row-ios' : ''}`} data-testid="hot-game-row" onClick={() => vm.openGame(game)}>
       <MImage url={game.icon} width={66} height={66} className="home-game-icon" />
       <div className="home-game-middle">
         <div className="home-game-name">{game.groupName}</div>
-        <div className="home-game-grey">{`${game.category}|${game.size}M`}</div>
+        <div className="home-game-grey">{vm.isIOS ? `${game.category}|${game.size}` : `${game.category}|${game.size}M`}</div>
         <div className="home-game-grey">{`新服:${game.serverId} ${game.serverTime}`}</div>
       </div>
       <div className="home-game-right">
         <span className="home-game-gift">礼包</span>
-        {vm.isAndroid ? <LaunchOrDownload vm={vm} entry={game} /> : null}
-        {vm.isIOS ? (
-          <button type="button" className="home-game-ios" onClick={() => vm.openIosDownUrl(game)}>
-            {vm.iosButtonLabel(game)}
-          </button>
-        ) : null}
+        <span className="home-game-buttons" onClick={keepToButtons}>
+          {vm.isAndroid ? <LaunchOrDownload vm={vm} entry={game} /> : null}
+          {vm.isIOS ? <IosLinkButton vm={vm} game={game} /> : null}
+        </span>
       </div>
     </div>
   );
 }
 
+function IosLinkButton({ vm, game }: { vm: HomeGameViewModel; game: Pick<Game | GameRecently, 'iosDownUrl'> }) {
+  return (
+    <button type="button" className="home-game-ios" onClick={() => vm.openIosDownUrl(game)}>
+      {vm.iosButtonLabel(game)}
+    </button>
+  );
+}
+
+/** A recently played game; on iOS it offers the same link as the hot rows. */
 function RecentRow({ vm, game }: { vm: HomeGameViewModel; game: GameRecently }) {
   return (
-    <div className="home-game-row" data-testid="recent-game-row">
+    <div className={`home-game-row${vm.isIOS ? ' home-game-row-ios' : ''}`} data-testid="recent-game-row" onClick={() => vm.openGame(game)}>
       <MImage url={game.icon ?? ''} width={66} height={66} className="home-game-icon" />
       <div className="home-game-middle">
         <div className="home-game-name">{game.groupName ?? ''}</div>
@@ -69,8 +84,9 @@ function RecentRow({ vm, game }: { vm: HomeGameViewModel; game: GameRecently }) 
           {game.activity ?? ''}
         </div>
       </div>
-      <div className="home-game-right">
-        <LaunchOrDownload vm={vm} entry={game} />
+      <div className="home-game-right" onClick={keepToButtons}>
+        {vm.isAndroid ? <LaunchOrDownload vm={vm} entry={game} /> : null}
+        {vm.isIOS && game.iosDownUrl !== undefined ? <IosLinkButton vm={vm} game={game} /> : null}
       </div>
     </div>
   );
@@ -82,10 +98,24 @@ export function HomeGamePage() {
   const [expanded, setExpanded] = useState(false);
 
   useEffect(() => {
-    vm.initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e));
-    return platform().lifecycle.onResume(() => {
-      vm.recheckInstalled().catch((e: unknown) => log.e(e));
-    });
+    let live = true;
+    let stopResume = () => {};
+    const helper = new DownloadHelper();
+    vm.initiaGameData(gameHomeContext)
+      .catch((e: unknown) => log.e(e))
+      .finally(() => {
+        if (!live) return;
+        helper.registerDownloadPortWithName();
+        stopResume = platform().lifecycle.onResume(() => {
+          vm.recheckInstalled().catch((e: unknown) => log.e(e));
+        });
+        vm.notifyListeners();
+      });
+    return () => {
+      live = false;
+      stopResume();
+      helper.removeDownloadPort();
+    };
   }, [vm]);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -96,7 +126,6 @@ export function HomeGamePage() {
 
   const recent = vm.gameRecently;
   const shownRecent = expanded || recent.length < 2 ? recent : recent.slice(0, 2);
-  const banner = vm.sider[0];
   return (
     <>
       <IonHeader>
@@ -117,13 +146,9 @@ export function HomeGamePage() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {banner !== undefined ? (
-          <div className="home-banner" data-testid="home-banner">
-            <MImage url={banner.image} height={166} className="home-banner-image" />
-          </div>
-        ) : null}
+        <HomeBanner slides={vm.sider} onTap={(slide) => vm.openSlide(slide)} />
         {recent.length > 0 ? <div className="home-section">最近玩过</div> : null}
-        {vm.isAndroid ? shownRecent.map((g) => <RecentRow key={String(g.gameId)} vm={vm} game={g} />) : null}
+        {vm.isAndroid || vm.isIOS ? shownRecent.map((g) => <RecentRow key={String(g.gameId)} vm={vm} game={g} />) : null}
         {recent.length > 2 ? (
           <button type="button" className="home-expand" aria-label={expanded ? '收起' : '展开'} onClick={() => setExpanded(!expanded)}>
             {expanded ? '▲' : '▼'}
@@ -138,6 +163,7 @@ export function HomeGamePage() {
         ) : (
           <HomeEndFooter loading={false} empty={vm.games.length === 0} />
         )}
+        <HomeActivityEntries activitys={vm.activitys} onTap={(a) => vm.openActivity(a, gameHomeContext)} />
       </IonContent>
     </>
   );

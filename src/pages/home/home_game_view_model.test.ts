@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountEvents } from '@/core/account_events';
+import { appNavigator } from '@/core/navigator';
+import { Activity } from '@/data/activity';
+import { Slide } from '@/data/slide';
 import { Game } from '@/data/game';
 import { GameRecently } from '@/data/game_recently';
 import { Global } from '@/settings/global';
@@ -64,6 +67,15 @@ describe('HomeGameViewModel.initiaGameData', () => {
     expect(vm.msgUrl).toMatch(/^http/);
     const sent = sandbox.requests.filter((r) => r.url === '');
     expect(sent[0].body).toMatchObject({ os_type: 1, access_token: Global.settings.userToken });
+  });
+
+  it('shows the hot games before their installed check, which then marks every one', async () => {
+    const vm = new HomeGameViewModel();
+    const seen: (boolean | null)[][] = [];
+    vm.subscribe(() => seen.push(vm.games.map((g) => g.isInstall)));
+    await vm.initiaGameData();
+    expect(seen.some((states) => states.length > 0 && states.every((s) => s === null))).toBe(true);
+    expect(vm.games.every((g) => g.isInstall === false)).toBe(true);
   });
 
   it('keeps an entry the server no longer lists until logout, which keeps the banners', async () => {
@@ -192,5 +204,43 @@ describe('HomeGameViewModel.checkAppIsInstall', () => {
     sandbox.platform.installedApps.packages.add('com.example.a');
     new HomeGameViewModel().openApp(' com.example.a ');
     await vi.waitFor(() => expect(sandbox.platform.installedApps.launchedApps).toEqual(['com.example.a']));
+  });
+});
+
+describe('HomeGameViewModel taps', () => {
+  const pushed: string[] = [];
+  const dialogs: string[] = [];
+  const context = { showWebDialog: async (url: string) => void dialogs.push(url) };
+  beforeAll(() => {
+    appNavigator.bind({ go: () => {}, push: (l) => void pushed.push(l), replace: () => {}, back: () => {}, canGoBack: () => true });
+  });
+  afterAll(() => appNavigator.bind(null));
+  beforeEach(() => {
+    pushed.length = 0;
+    dialogs.length = 0;
+    sandbox.platform.events.length = 0;
+  });
+
+  const hotGame = { game_id: 7, group_name: '星辰物语', icon: '', activity_id: 3 };
+  it.each([
+    ['a game banner opens its game', { type: 'game', url: 'http://127.0.0.1/pages/game/7' }, ['/gameDetails']],
+    ['a "url" banner opens its page', { type: 'url', url: 'http://127.0.0.1/pages/news/3' }, ['/webview?url=http%3A%2F%2F127.0.0.1%2Fpages%2Fnews%2F3']],
+    ['a "url" banner with a script address opens nothing', { type: 'url', url: 'javascript:alert(1)' }, []],
+  ])('%s', (_name, fields, locations) => {
+    new HomeGameViewModel().openSlide(Slide.fromJson({ ...fields, image: '', hot_game: hotGame }));
+    expect(pushed).toEqual(locations);
+  });
+
+  it.each([
+    [1, 'http://127.0.0.1/pages/lucky', [], ['http://127.0.0.1/pages/lucky']],
+    [2, 'http://127.0.0.1/pages/welfare', ['/webview?title=%E6%B4%BB%E5%8A%A8&url=http%3A%2F%2F127.0.0.1%2Fpages%2Fwelfare'], []],
+    [3, 'http://127.0.0.1/pages/invite', [], []],
+    [1, 'file:///etc/passwd', [], []],
+  ])('an activity of type %i at %s reports the tap, then opens what its type says', (type, url, locations, shown) => {
+    const activity = Activity.fromJson({ icon: 'http://127.0.0.1/a.png', title: '活动', type, url });
+    new HomeGameViewModel().openActivity(activity, context);
+    expect(sandbox.platform.events).toEqual([{ name: 'onEvent', args: ['activity', { icon: 'http://127.0.0.1/a.png', title: '活动', type, url }] }]);
+    expect(pushed).toEqual(locations);
+    expect(dialogs).toEqual(shown);
   });
 });

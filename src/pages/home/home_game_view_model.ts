@@ -1,6 +1,7 @@
 import { accountEvents } from '@/core/account_events';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
+import { appNavigator } from '@/core/navigator';
 import { ViewModel } from '@/base/view_model';
 import { Activity } from '@/data/activity';
 import { Game } from '@/data/game';
@@ -15,6 +16,8 @@ import { HttpParamsUtil } from '@/utils/http_params_util';
 import { appConfig, hostUrl } from '@/res/app_config';
 import { openableAddress } from '@/core/web_address';
 import { toast } from '@/utils/toast';
+import { UMSDKCommonUtil } from '@/utils/um_sdk_common_util';
+import { routes } from '@/routes/catalogue';
 
 const log = getLogger('HomeGameViewModel');
 
@@ -115,6 +118,8 @@ export class HomeGameViewModel extends ViewModel {
   private async takeAnswer(data: JsonMap, context: GameHomeContext | null): Promise<void> {
     appendParsed(this._activitys, listOf(data, 'activity_list', false), (j) => Activity.fromJson(j));
     appendParsed(this._games, listOf(data, 'game_hot', false), (j) => Game.fromJson(j));
+    // the rows show now; their buttons follow once the installed check has run
+    this.notifyListeners();
     const apps = platform().installedApps;
     if (this.isAndroid) {
       for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
@@ -176,14 +181,39 @@ export class HomeGameViewModel extends ViewModel {
     return this.checkAppIsInstall([...this._games, ...this._gameRecently]);
   }
 
+  /** A banner: its web page for type "url", else the details of its game. */
+  openSlide(slide: Slide): void {
+    if (slide.type !== 'url') {
+      appNavigator.push(routes.gameDetails, slide.hotGame);
+      return;
+    }
+    const url = openableAddress(slide.url, 'banner');
+    if (url !== null) appNavigator.push(routes.webview, { url });
+  }
+
+  /** A row's game: its details page. */
+  openGame(entry: Game | GameRecently): void {
+    appNavigator.push(routes.gameDetails, entry);
+  }
+
+  /** Reports the tap, then type 1 shows the web dialog and type 2 the web page; other types only report. */
+  openActivity(activity: Activity, context: GameHomeContext): void {
+    UMSDKCommonUtil.onEvent(activity.toJson());
+    if (activity.type !== 1 && activity.type !== 2) return;
+    const url = openableAddress(activity.url, 'activity');
+    if (url === null) return;
+    if (activity.type === 1) context.showWebDialog(url).catch((e: unknown) => log.e(e));
+    else appNavigator.push(routes.webview, { title: activity.title, url });
+  }
+
   /** "客服" when the iOS link goes to the customer-service chat, else "应用商城". */
-  iosButtonLabel(game: Game): string {
+  iosButtonLabel(game: Pick<Game | GameRecently, 'iosDownUrl'>): string {
     const chatHost = new URL(hostUrl(appConfig.serviceChatHost, '', platform().origin)).host;
-    return game.iosDownUrl.includes(chatHost) ? '客服' : '应用商城';
+    return (game.iosDownUrl ?? '').includes(chatHost) ? '客服' : '应用商城';
   }
 
   /** Opens the game's iOS link with the system; only web addresses are opened. */
-  openIosDownUrl(game: Game): void {
+  openIosDownUrl(game: Pick<Game | GameRecently, 'iosDownUrl'>): void {
     const address = openableAddress(game.iosDownUrl, 'ios_down_url');
     if (address === null) return;
     platform()

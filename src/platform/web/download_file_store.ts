@@ -42,6 +42,33 @@ export async function readFile(dir: string, name: string): Promise<File | null> 
   }
 }
 
+/**
+ * Whether a file lies at `path` (a saved directory + "/" + a file name). Only a plain "not
+ * found" says no: without a file system, or when the browser will not look, the answer is yes,
+ * so a task is never dropped for what could not be checked.
+ */
+export async function fileExistsAt(path: string): Promise<boolean> {
+  const slash = path.lastIndexOf('/');
+  const name = path.slice(slash + 1);
+  if (name === '' || !hasFileSystem()) return true;
+  try {
+    await fileHandle(path.slice(0, slash), name, false);
+    return true;
+  } catch (e) {
+    return !(e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError'));
+  }
+}
+
+/** Creates the file empty unless it exists; false when it could not. */
+export async function touchFile(dir: string, name: string): Promise<boolean> {
+  try {
+    await fileHandle(dir, name, true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function deleteFile(dir: string, name: string): Promise<void> {
   try {
     await (await directory(dir, false)).removeEntry(name);

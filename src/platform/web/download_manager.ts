@@ -17,10 +17,12 @@ import {
   APP_CACHE_DIR,
   deleteFile,
   fileHandle,
+  fileExistsAt,
   fileNameFor,
   hasFileSystem,
   NoFileSystemError,
   readFile,
+  touchFile,
   uniqueName,
 } from './download_file_store';
 import { DownloadTaskTable, type StoredTask } from './download_task_table';
@@ -108,6 +110,8 @@ export class WebDownloadManager implements DownloadManager {
       showNotification: request.showNotification,
       openFileFromNotification: request.openFileFromNotification,
     };
+    // the file is there from the start, so a look for stale tasks never takes a queued one for gone
+    if (hasFileSystem() && task.fileName !== null) await touchFile(task.savedDir, task.fileName);
     await this.table.put(task);
     if (request.showNotification) askNotificationPermission();
     this.emit(task);
@@ -170,6 +174,10 @@ export class WebDownloadManager implements DownloadManager {
 
   async externalCacheDirectories(): Promise<string[]> {
     return [APP_CACHE_DIR];
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return fileExistsAt(path);
   }
 
   private async restart(taskId: string, from: DownloadStatus[]): Promise<string | null> {
