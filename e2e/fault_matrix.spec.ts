@@ -37,6 +37,12 @@ async function pastFirstLaunch(page: Page, os: Os) {
   await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
 }
 
+/** The details page of the first hot game, from its row. */
+async function openFirstGame(page: Page) {
+  await page.getByTestId('home-tab-0').getByTestId('hot-game-row').first().locator('.home-game-name').click();
+  await expect(page).toHaveURL(/\/gameDetails$/);
+}
+
 async function loggedIn(page: Page, os: Os) {
   await openMine(page, os);
   await loginFromMine(page, 'test001', 'test123456');
@@ -69,6 +75,44 @@ const screens: ScreenLoad[] = [
     recover: async (page) => {
       await retry(page).click();
       await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
+    },
+  },
+  {
+    name: 'game details gifts',
+    requests: apiRequest('game/gift/'),
+    prepare: pastFirstLaunch,
+    load: openFirstGame,
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).getByTestId('gift-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'game news',
+    requests: apiRequest('game/news/'),
+    prepare: async (page, os) => {
+      await pastFirstLaunch(page, os);
+      await openFirstGame(page);
+    },
+    load: (page) => visiblePage(page).getByRole('tab', { name: '公告' }).click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).getByTestId('news-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'news article',
+    requests: apiRequest('news/detail'),
+    prepare: async (page, os) => {
+      await pastFirstLaunch(page, os);
+      await openFirstGame(page);
+      await visiblePage(page).getByRole('tab', { name: '公告' }).click();
+      await expect(visiblePage(page).getByTestId('news-row').first()).toBeVisible();
+    },
+    load: (page) => visiblePage(page).getByTestId('news-row').first().click(),
+    recover: async (page) => {
+      await retry(page).click();
+      await expect(visiblePage(page).locator('.news-details-title .t')).not.toBeEmpty();
     },
   },
   {

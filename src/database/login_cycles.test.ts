@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
-import { REQUEST_PATIENCE_MS } from '@/http/base/base_http';
+import { appConfig } from '@/res/app_config';
 import type { User } from '@/data/user';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { Global } from '@/settings/global';
@@ -21,6 +21,8 @@ beforeAll(async () => {
   sandbox = await startAppSandbox();
   // statements answered a few turns later, in issue order, as the web worker does
   sandbox.platform.sqlite = new InOrderAsyncDriver(sandbox.platform.sqlite);
+  // the faked clock runs far ahead of the sandbox's password hashing: no request may give up here
+  appConfig.requestPatienceMs = 0;
 }, 30_000);
 
 afterAll(async () => {
@@ -28,22 +30,15 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/**
- * Runs `work` while moving the requests' network waits (300 ms timers) on without waiting for
- * them; the clock moves less than the client's patience, which must not run out here.
- */
+/** Runs `work` while moving the request's network wait (a 300 ms timer) on without waiting for it. */
 async function moving<T>(work: Promise<T>): Promise<T> {
   let done = false;
   const settled = work.finally(() => {
     done = true;
   });
   settled.catch(() => {});
-  let moved = 0;
   while (!done) {
-    if (moved < REQUEST_PATIENCE_MS / 2) {
-      await vi.advanceTimersByTimeAsync(300);
-      moved += 300;
-    }
+    await vi.advanceTimersByTimeAsync(300);
     await macrotask();
   }
   return settled;

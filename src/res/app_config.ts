@@ -13,6 +13,8 @@ export interface AppConfig {
   umengIosKey: string;
   osFlavor: OsFlavor;
   platformHosts: string[];
+  /** How long a sent request may go unanswered before it counts as failed; 0 waits for ever. */
+  requestPatienceMs: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -20,6 +22,14 @@ type Env = Record<string, string | boolean | undefined>;
 function text(env: Env, name: string, fallback = ''): string {
   const v = env[name];
   return typeof v === 'string' ? v.trim() : fallback;
+}
+
+/** Without a stall limit a stalled server would keep a progress dialog up for good. */
+const DEFAULT_REQUEST_PATIENCE_MS = 20_000;
+
+function patience(value: string): number {
+  const ms = Number(value);
+  return value !== '' && Number.isInteger(ms) && ms >= 0 ? ms : DEFAULT_REQUEST_PATIENCE_MS;
 }
 
 export function readConfig(env: Env = import.meta.env): AppConfig {
@@ -38,6 +48,7 @@ export function readConfig(env: Env = import.meta.env): AppConfig {
       .split(',')
       .map((h) => h.trim())
       .filter((h) => h.length > 0),
+    requestPatienceMs: patience(text(env, 'VITE_REQUEST_PATIENCE_MS')),
   };
 }
 

@@ -11,7 +11,10 @@ import { MineService } from '@/http/service/mine_service';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { Settings } from '@/settings/settings';
 import { HttpParamsUtil } from '@/utils/http_params_util';
-import { createDio, HttpTransportError, REQUEST_PATIENCE_MS } from './base_http';
+import { appConfig } from '@/res/app_config';
+import { createDio, HttpTransportError } from './base_http';
+
+const REQUEST_PATIENCE_MS = appConfig.requestPatienceMs;
 import { CommonInterceptor, networkPollMs } from './common_interceptor';
 import { installNetworkAlert, networkAlertButton, networkAlertMessage } from './network_alert';
 import { Payload } from './payload';

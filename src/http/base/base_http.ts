@@ -27,12 +27,6 @@ export class HttpTransportError extends Error {
   }
 }
 
-/**
- * How long a sent request may go unanswered before it counts as failed: without it a stalled
- * server would keep a progress dialog up for good. A page timer, so tests can move it.
- */
-export const REQUEST_PATIENCE_MS = 20_000;
-
 // keyed by the signal: adapters hand copies of the config to their errors, with the same signal
 const patienceTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
@@ -57,9 +51,11 @@ export function createDio(baseURL: string, common: CommonInterceptor = new Commo
   });
   // registered first, so it runs after the others (past the wait for a network) and hears the answer first
   client.interceptors.request.use((config) => {
-    if (config.signal === undefined) {
+    // the patience is a page timer, so tests can move it
+    const patience = appConfig.requestPatienceMs;
+    if (config.signal === undefined && patience > 0) {
       const controller = new AbortController();
-      patienceTimers.set(controller.signal, setTimeout(() => controller.abort(), REQUEST_PATIENCE_MS));
+      patienceTimers.set(controller.signal, setTimeout(() => controller.abort(), patience));
       config.signal = controller.signal;
     }
     return config;

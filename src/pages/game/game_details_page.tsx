@@ -8,6 +8,7 @@ import type { GameGift } from '@/data/game_gift';
 import type { GameNews } from '@/data/game_news';
 import type { GameServer } from '@/data/game_server';
 import { routes } from '@/routes/catalogue';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { MImage } from '@/widgets/m_image';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
@@ -92,6 +93,7 @@ export default function GameDetailsPage() {
   const pane = (i: number) => {
     if (i !== state.currentIndex) return null;
     if (vm.busy) return <LoadingWidget />;
+    if (vm.failedLists.has(i)) return <LoadFailedFooter onRetry={() => state.changeTab(i).catch(ignore)} />;
     if (i === 0)
       return (lists[0] as readonly GameGift[]).map((g) => (
         <div key={g.giftId} className="game-details-row" data-testid="gift-row">

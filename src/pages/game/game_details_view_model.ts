@@ -36,6 +36,9 @@ function textOf(value: unknown): string {
 }
 
 /** One game's gifts, servers and news, and the gift claim. One per details page. */
+/** Told when a gift claim got no usable answer. */
+export const giftClaimFailedText = '领取失败，请稍后再试';
+
 export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   newsCategory = 0;
   page = 1;
@@ -54,6 +57,9 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   get gameInfo(): GameInfoLists {
     return this.lists;
   }
+
+  /** The tabs whose last load failed: each offers a retry in its place. */
+  readonly failedLists = new Set<number>();
 
   setRequestParam(newsCategory: number, page: number): void {
     this.newsCategory = newsCategory;
@@ -87,6 +93,7 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   private async loadList(index: number, fetch: () => Promise<BaseResp<unknown>>, parse: (data: unknown) => unknown[]): Promise<void> {
     const seq = ++this.loadSeq[index];
     this.lists[index].length = 0;
+    this.failedLists.delete(index);
     this.running++;
     this.setBusy(true);
     try {
@@ -101,6 +108,7 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       }
     } catch (e) {
       log.e(e);
+      if (seq === this.loadSeq[index]) this.failedLists.add(index);
       this.setError(e);
     } finally {
       this.running--;
@@ -123,7 +131,13 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       }
       const map: JsonMap = { access_token: user.accessToken };
       HttpParamsUtil.createBasisParamAndSign(map);
-      const resp = await this.repertory.getGameGift(giftId, map);
+      let resp;
+      try {
+        resp = await this.repertory.getGameGift(giftId, map);
+      } catch (e) {
+        toast(giftClaimFailedText);
+        throw e;
+      }
       if (resp.code !== '200') {
         toast(message(resp));
         return;

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import { platform } from '@/core/locator';
 import { routes } from '@/routes/catalogue';
+import { LoadFailedFooter } from '@/widgets/list_footers';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
 import { GameNewsDetailsViewModel } from './game_news_details_view_model';
 import './game_details_page.css';
@@ -42,13 +43,17 @@ export default function GameNewsDetailsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <iframe
-          className="news-details-frame"
-          title="资讯详情"
-          data-testid="news-frame"
-          sandbox={frameSandbox}
-          srcDoc={html === null ? '' : `<!doctype html><meta charset="utf-8">${linksOutside}${html}`}
-        />
+        {vm.error !== null && html === null ? (
+          <LoadFailedFooter onRetry={() => void vm.getGameNewsDetails(context, newsId, gameId)} />
+        ) : (
+          <iframe
+            className="news-details-frame"
+            title="资讯详情"
+            data-testid="news-frame"
+            sandbox={frameSandbox}
+            srcDoc={html === null ? '' : `<!doctype html><meta charset="utf-8">${linksOutside}${html}`}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

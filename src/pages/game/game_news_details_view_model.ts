@@ -39,6 +39,7 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   }
 
   async getGameNewsDetails(_context: PageContext, newsId: string, gameId: string): Promise<void> {
+    if (this.error !== null) this.setError(null);
     try {
       const user = await this.findUser();
       const map: JsonMap = {};
@@ -65,6 +66,8 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       this.notifyListeners();
     } catch (e) {
       log.e(e);
+      // the page offers to load it again
+      this.setError(e);
     }
   }
 }
