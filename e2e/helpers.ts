@@ -24,7 +24,10 @@ export async function expectGameTab(page: Page) {
 
 /** Marks the privacy agreement as accepted before the app starts. */
 export async function agreeBeforeStart(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('orvo.agree', 'true'));
+  await page.addInitScript(() => {
+    // the script runs in every frame; a sandboxed one (an article) has no storage
+    if (window === window.top) localStorage.setItem('orvo.agree', 'true');
+  });
 }
 
 // ---- fields and buttons of the visible page
