@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { apiRequest, breakRequests, type Fault } from './faults';
 import {
   agreeBeforeStart,
   expectTitle,
@@ -15,32 +16,12 @@ import {
 
 // Faults of the account screens, each provoked by intercepting the sandbox's answers.
 
-type Fault = 'refused' | 'reset' | 'status500' | 'html' | 'timeout' | 'serverRefusal';
 const noAnswerFaults: Fault[] = ['refused', 'reset', 'status500', 'html', 'timeout'];
 const faults: Fault[] = [...noAnswerFaults, 'serverRefusal'];
 
-async function answerWith(route: Route, fault: Fault) {
-  switch (fault) {
-    case 'refused':
-      return route.abort('connectionrefused');
-    case 'reset':
-      return route.abort('connectionreset');
-    case 'timeout':
-      return route.abort('timedout');
-    case 'status500':
-      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
-    case 'html':
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
-    case 'serverRefusal':
-      return route.fulfill({ json: { code: '401', msg: '请先登录', data: null } });
-  }
-}
-
 /** Answers the requests for `path` with `fault`; returns the undo. */
 async function breakRoute(page: Page, path: string, fault: Fault): Promise<() => Promise<void>> {
-  const handler = (route: Route) => answerWith(route, fault);
-  await page.route(`**/${path}`, handler);
-  return () => page.unroute(`**/${path}`, handler);
+  return (await breakRequests(page, apiRequest(path), fault)).undo;
 }
 
 function button(page: Page, name: string) {

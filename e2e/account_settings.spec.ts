@@ -310,6 +310,8 @@ async function asTest002(browser: Browser, os: Os) {
   await openApp(page, os);
   await login(page, 'test002', 'test123456');
   await expectOnMine(page, true);
+  // the login's toast comes once the profile is in; a later toast must not fall into its quiet time
+  await expectToast(page, '登录成功');
   await openEntry(page, '手机换绑', '绑定手机');
   await expect(page).toHaveURL(/\/mine\/bindingPhone$/);
   return { context, page };

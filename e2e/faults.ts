@@ -4,7 +4,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from '@playwright/test';
 
-export type Fault = 'refused' | 'reset' | 'midBodyReset' | 'stall' | 'status500' | 'truncatedJson' | 'empty200' | 'html' | 'timeout';
+export type Fault =
+  | 'refused'
+  | 'reset'
+  | 'midBodyReset'
+  | 'stall'
+  | 'status500'
+  | 'truncatedJson'
+  | 'empty200'
+  | 'html'
+  | 'timeout'
+  /** An answer after all: the server refuses. */
+  | 'serverRefusal';
 
 /** The faults of a broken network or server, in the order the matrix runs them. */
 export const networkFaults: readonly Fault[] = ['refused', 'midBodyReset', 'stall', 'status500', 'truncatedJson', 'empty200', 'html'];
@@ -59,6 +70,8 @@ async function answerWith(route: Route, fault: Fault, held: Route[]): Promise<vo
       return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
     case 'html':
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
+    case 'serverRefusal':
+      return route.fulfill({ json: { code: '401', msg: '请先登录', data: null } });
   }
 }
 

@@ -126,6 +126,8 @@ test.describe('the launch picture', () => {
     await agreeBeforeStart(page);
     await page.goto('/home');
     await expectGameTab(page);
+    // the game tab's pictures (the carousel's, the activities') come first
+    await page.waitForLoadState('networkidle');
     // the mine tab's own pictures, from its first showing on
     const images: string[] = [];
     page.on('response', (r) => {

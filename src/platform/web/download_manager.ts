@@ -111,7 +111,10 @@ export class WebDownloadManager implements DownloadManager {
       openFileFromNotification: request.openFileFromNotification,
     };
     // the file is there from the start, so a look for stale tasks never takes a queued one for gone
-    if (hasFileSystem() && task.fileName !== null) await touchFile(task.savedDir, task.fileName);
+    if (hasFileSystem() && task.fileName !== null) {
+      // a full disk refuses even an empty file: the transfer then fails the task with its message
+      await touchFile(task.savedDir, task.fileName).catch((e: unknown) => console.warn(`no file for ${task.fileName}`, e));
+    }
     await this.table.put(task);
     if (request.showNotification) askNotificationPermission();
     this.emit(task);
