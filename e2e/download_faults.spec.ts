@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { defaultSandboxOptions, startSandbox, type SandboxOptions } from '../sandbox/server';
 import type { DownloadsHarnessWindow } from './harness/downloads/downloads_harness';
+import { buildDownloadsHarness } from './harness/downloads_build';
 
 // Package downloads over a sandbox of this spec's own, which it stops, starts again, or
 // whose connections it resets mid-body; and a browser that reloads or runs out of quota.
@@ -26,17 +23,7 @@ interface Running {
 let server: Running | null = null;
 
 test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'download-faults-harness-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    root: fileURLToPath(new URL('./harness/downloads', import.meta.url)),
-    build: { outDir, emptyOutDir: true, minify: false },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-  });
+  outDir = await buildDownloadsHarness('download-faults');
   const base = defaultSandboxOptions();
   options = { ...base, port: 0, reset: true, distDir: outDir, dataDir: '' };
 });

@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { defaultSandboxOptions, startSandbox, type SandboxOptions } from '../sandbox/server';
 import type { DownloadsHarnessWindow } from './harness/downloads/downloads_harness';
+import { buildDownloadsHarness } from './harness/downloads_build';
 
 // A sandbox of this spec's own, stopped mid-transfer and started again on the same data and port.
 const MiB = 1024 * 1024;
@@ -17,17 +14,7 @@ let app: FastifyInstance | null = null;
 let options: SandboxOptions;
 
 test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'download-restart-harness-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    root: fileURLToPath(new URL('./harness/downloads', import.meta.url)),
-    build: { outDir, emptyOutDir: true, minify: false },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-  });
+  outDir = await buildDownloadsHarness('download-restart');
   const base = defaultSandboxOptions();
   options = {
     ...base,

@@ -1,13 +1,9 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import type { DownloadsHarnessWindow } from './harness/downloads/downloads_harness';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
+import { buildDownloadsHarness } from './harness/downloads_build';
 
 // one harness build and one sandbox of our own (its download rate is ours to change)
 test.describe.configure({ mode: 'serial' });
@@ -20,17 +16,7 @@ let served: { sha256: string; etag: string | null };
 
 test.beforeAll(async () => {
   const testInfo = test.info();
-  outDir = mkdtempSync(join(tmpdir(), 'downloads-harness-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    root: fileURLToPath(new URL('./harness/downloads', import.meta.url)),
-    build: { outDir, emptyOutDir: true, minify: false },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-  });
+  outDir = await buildDownloadsHarness('downloads');
   sandbox = await startOwnSandbox(`downloads-${testInfo.workerIndex}`, { distDir: outDir });
   const info = await sandbox.settings({ packageBytes: 8 * MiB + 4321 });
   packageUrl = new URL(String(info.packageUrl), sandbox.origin).href;

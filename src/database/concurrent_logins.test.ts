@@ -7,47 +7,10 @@ import { User } from '@/data/user';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { SqliteNodeDriver } from '@/platform/node/sqlite_node';
-import type { SqlRunResult, SqlStep, SqlValue, SqliteConnection, SqliteDriver } from '@/platform/platform';
 import { Settings } from '@/settings/settings';
+import { InOrderAsyncDriver } from '@/testing/in_order_driver';
 
 const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * Answers like the web worker: statements run strictly in issue order, each one a few
- * event-loop turns after it was posted, so callers' awaits interleave between them.
- */
-class InOrderAsyncDriver implements SqliteDriver {
-  private tail: Promise<unknown> = Promise.resolve();
-  private readonly connections = new Map<string, Promise<SqliteConnection>>();
-
-  constructor(private readonly inner: SqliteNodeDriver) {}
-
-  private later<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => {
-      await macrotask();
-      return work();
-    });
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
-  open(fileName: string): Promise<SqliteConnection> {
-    let connection = this.connections.get(fileName);
-    if (!connection) {
-      connection = this.later(async () => {
-        const c = await this.inner.open(fileName);
-        return {
-          execute: (sql: string) => this.later(() => c.execute(sql)),
-          run: (sql: string, params?: SqlValue[]): Promise<SqlRunResult> => this.later(() => c.run(sql, params)),
-          query: (sql: string, params?: SqlValue[]) => this.later(() => c.query(sql, params)),
-          transaction: (steps: readonly SqlStep[]) => this.later(() => c.transaction(steps)),
-        };
-      });
-      this.connections.set(fileName, connection);
-    }
-    return connection;
-  }
-}
 
 function user(userId: string): User {
   return new User({
