@@ -196,7 +196,8 @@ for (const when of ['before the transfer', 'mid-transfer'] as const) {
       const now = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: now + 512 * KiB });
     }
-    await expect.poll(async () => (await firstTask(page)).status, { timeout: 30_000 }).toBe('failed');
+    // the task is stored once its file is made: poll from before that
+    await expect.poll(async () => (await firstTask(page))?.status, { timeout: 30_000 }).toBe('failed');
     const task = await firstTask(page);
     expect(task.error).toBe('存储空间不足');
     expect(task.bytes).toBeLessThan(size);

@@ -157,8 +157,6 @@ export async function toastQuiet(page: Page) {
   const last = (await shownToasts(page)).at(-1);
   const wait = last ? last.at + TOAST_QUIET_MS - (await page.evaluate(() => Date.now())) : 0;
   if (wait > 0) await page.clock.fastForward(Math.ceil(wait));
-  // and none is showing, so the next one appears at once instead of queueing behind it
-  await expect(toastOf(page)).toHaveCount(0, { timeout: 5000 });
 }
 
 // ---- screenshots

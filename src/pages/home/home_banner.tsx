@@ -1,43 +1,24 @@
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import type { Slide } from '@/data/slide';
+import { lazy, Suspense } from 'react';
 import { MImage } from '@/widgets/m_image';
+import type { BannerProps } from './home_banner_carousel';
 
-/** Turns and their transition, as the carousel runs them. */
-export const bannerAutoplayMs = 5000;
-export const bannerTransitionMs = 800;
+// the carousel's code comes after the first screen; until then the first banner stands still
+const HomeBannerCarousel = lazy(() => import('./home_banner_carousel'));
 
-interface Props {
-  slides: readonly Slide[];
-  onTap(slide: Slide): void;
-}
-
-/** The 166-high banner carousel: with two or more banners it loops, turns by itself and swipes. */
-export function HomeBanner({ slides, onTap }: Props) {
-  if (slides.length === 0) return null;
-  const moving = slides.length >= 2;
+/** The 166-high banner area of the game tab. */
+export function HomeBanner({ slides, onTap }: BannerProps) {
+  const first = slides[0];
+  if (first === undefined) return null;
+  const still = (
+    <div className="home-banner-slide" data-testid="home-banner-still" onClick={() => onTap(first)}>
+      <MImage url={first.image} height={166} className="home-banner-image" />
+    </div>
+  );
   return (
     <div className="home-banner" data-testid="home-banner">
-      <Swiper
-        // a change between one and several banners needs a carousel set up anew
-        key={moving ? 'moving' : 'still'}
-        modules={[Autoplay]}
-        slidesPerView={1}
-        loop={moving}
-        speed={bannerTransitionMs}
-        allowTouchMove={moving}
-        autoplay={moving ? { delay: bannerAutoplayMs, disableOnInteraction: false } : false}
-        className="home-banner-swiper"
-      >
-        {slides.map((slide, index) => (
-          <SwiperSlide key={`${slide.hotGame.activityId}-${index}`}>
-            <div className="home-banner-slide" data-testid="home-banner-slide" data-index={index} onClick={() => onTap(slide)}>
-              <MImage url={slide.image} height={166} className="home-banner-image" />
-            </div>
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <Suspense fallback={still}>
+        <HomeBannerCarousel slides={slides} onTap={onTap} />
+      </Suspense>
     </div>
   );
 }
