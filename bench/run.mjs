@@ -5,7 +5,7 @@
 //
 //   npm run bench [-- --runs N] [--cycles N] [--dist DIR] [--out FILE]
 //
-// --runs (default 7, or BENCH_RUNS): runs per build; --cycles (default 20): mine → sub page
+// --runs (default 7, or BENCH_RUNS): runs per build; --cycles (default 20): mine tab → sub page
 // → back cycles for the heap row; --dist: measure an app already built there instead of
 // building dist/; --out: where the JSON goes (default in the system's temp dir);
 // --scroll-only: only the scrolling row, printed as JSON.
@@ -301,7 +301,7 @@ async function savedProfile(name, url) {
     }
     await p.frameLocator('[data-testid="web-view-dialog"] iframe').getByRole('button', { name: '同意', exact: true }).click({ timeout: 30_000 });
     await p.waitForURL(/\/home$/);
-    await p.goto(new URL('mine', url).href);
+    await p.getByRole('tab', { name: '我的' }).tap();
     const visible = p.locator('.ion-page:not(.ion-page-hidden)').last();
     await visible.getByRole('button', { name: '立即登录' }).click();
     await visible.locator('ion-title', { hasText: '登陆' }).waitFor();
@@ -309,7 +309,7 @@ async function savedProfile(name, url) {
     await form.getByPlaceholder('账号', { exact: true }).fill(account.name);
     await form.getByPlaceholder('密码', { exact: true }).fill(account.password);
     await form.getByRole('button', { name: '登录', exact: true }).click();
-    await p.waitForURL(/\/mine$/);
+    await p.waitForURL(/\/home$/);
     await p.getByText(`账号${account.name}`).first().waitFor();
     return dir;
   } finally {
@@ -317,13 +317,17 @@ async function savedProfile(name, url) {
   }
 }
 
-/** A second launch at `path` on a copy of the saved profile, until `spec` shows; optionally a tap to the sub page. */
-async function secondLaunch(name, url, saved, path, spec, withTap) {
+/**
+ * A second launch at `path` on a copy of the saved profile, until `spec` shows; optionally a tab
+ * of the home tapped on the way and a tap to the sub page.
+ */
+async function secondLaunch(name, url, saved, path, spec, withTap, tab = null) {
   const dir = mkdtempSync(join(work, 'p-'));
   cpSync(saved, dir, { recursive: true });
   const s = await open(dir, { ready: spec });
   try {
     await s.page.goto(new URL(path, url).href);
+    if (tab !== null) await s.page.getByRole('tab', { name: tab }).tap();
     let seen = await waitFound(s.page, 'ready');
     const row = { ready: seen.found.ready };
     if (withTap) {
@@ -362,14 +366,15 @@ async function heapGrowth(name, url, saved) {
         await visible().locator('ion-title', { hasText: subPage.title }).waitFor();
         await p.waitForURL(/changePassword/);
         await visible().getByRole('button', { name: '返回' }).tap();
-        await p.waitForURL(/\/mine$/);
+        await p.waitForURL(/\/home$/);
         await visible().getByText(`账号${account.name}`).waitFor();
       } else {
         await p.locator('.bench-text').tap();
       }
       await p.waitForTimeout(400);
     };
-    await p.goto(new URL(name === 'app' ? 'mine' : '', url).href);
+    await p.goto(new URL(name === 'app' ? 'home' : '', url).href);
+    if (name === 'app') await p.getByRole('tab', { name: '我的' }).tap();
     await (name === 'app' ? visible().getByText(`账号${account.name}`) : p.locator('.bench-text')).waitFor({ timeout: 30_000 });
     // one round first, so code loaded once is not counted as growth
     await round();
@@ -615,7 +620,7 @@ async function main() {
     for (const b of order) {
       samples[b].first.push(await firstLaunch(b, urls[b]));
       samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? homeContent : firstContent[b], false));
-      if (b === 'app') samples[b].mine.push(await secondLaunch(b, urls[b], saved[b], '/mine', profileShown, true));
+      if (b === 'app') samples[b].mine.push(await secondLaunch(b, urls[b], saved[b], '/home', profileShown, true, '我的'));
     }
     process.stdout.write(`run ${i + 1}/${runs} done\n`);
   }
@@ -664,7 +669,7 @@ async function main() {
     ['agree → home content', ms(a.agreeToHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.agreeToHome, io.firstContent), ratio(a.agreeToHome, pl.firstContent), ''],
     ['second launch / → home content (first hot row)', ms(a.secondHome), ms(io.secondHome), ms(pl.secondHome), ratio(a.secondHome, io.secondHome), ratio(a.secondHome, pl.secondHome),
       goal(a.secondHome <= 1.3 * io.secondHome + 600, `≤ 1.3× ionic + 600 ms of timers (${ms(1.3 * io.secondHome + 600)})`)],
-    ['second launch /mine → profile', ms(a.secondMine), ms(io.secondMine), ms(pl.secondMine), ratio(a.secondMine, io.secondMine), ratio(a.secondMine, pl.secondMine), ''],
+    ['second launch, tab 我的 → profile', ms(a.secondMine), ms(io.secondMine), ms(pl.secondMine), ratio(a.secondMine, io.secondMine), ratio(a.secondMine, pl.secondMine), ''],
     ['tap → title, first-visited sub page', ms(a.tapToTitle), '—', '—', '—', '—', goal(a.tapToTitle <= 350, '≤ 350 ms')],
     ['main-thread JS, first screen (gzip)', kib(a.jsFirstGzip), kib(io.jsFirstGzip), kib(pl.jsFirstGzip), ratio(a.jsFirstGzip, io.jsFirstGzip), ratio(a.jsFirstGzip, pl.jsFirstGzip),
       goal(a.jsFirstGzip <= 0.8 * io.jsFirstGzip, '≤ 0.8× ionic')],
