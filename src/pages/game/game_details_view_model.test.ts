@@ -3,7 +3,7 @@ import { getDio } from '@/http/base/base_http';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
-import { GameDetailsPageState, GameDetailsViewModel, type GiftClaimUi } from './game_details_view_model';
+import { GameDetailsPageState, GameDetailsViewModel, giftClaimFailedText, type GiftClaimUi } from './game_details_view_model';
 import { GameNewsDetailsViewModel } from './game_news_details_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
@@ -161,6 +161,43 @@ describe('claiming a gift', () => {
     toasts.length = 0;
     await vm.getGameGift(recordingPage(), String(gone.giftId), gone.giftName);
     expect([shown, toasts]).toEqual([[], ['礼包已领完']]);
+  });
+
+  it('says so when a claim gets no answer, with no dialog', async () => {
+    await loginAs('test001');
+    const { ui, shown } = claimUi(true);
+    const vm = new GameDetailsViewModel(ui);
+    // one the user may ask for (a claimed one is asked for again)
+    const open = (await giftsOfGame1(vm)).find((g) => g.giftStatus !== '3')!;
+    const id = getDio().interceptors.request.use((config) => {
+      if (config.url?.startsWith('gift/post/')) throw new Error('connection refused');
+      return config;
+    });
+    try {
+      await vm.getGameGift(recordingPage(), String(open.giftId), open.giftName);
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect([shown, toasts]).toEqual([[], [giftClaimFailedText]]);
+  });
+});
+
+describe('a failed list', () => {
+  it('is marked until its next load, which fills it', async () => {
+    const vm = new GameDetailsViewModel(claimUi(undefined).ui);
+    const id = getDio().interceptors.request.use((config) => {
+      if (config.url?.startsWith('game/server/')) throw new Error('connection refused');
+      return config;
+    });
+    try {
+      await vm.openGsmeServer(recordingPage(), '1');
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect([...vm.failedLists]).toEqual([1]);
+    await vm.openGsmeServer(recordingPage(), '1');
+    expect(vm.failedLists.size).toBe(0);
+    expect(vm.gameInfo[1].length).toBeGreaterThan(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { FractionStoreDataService } from './fraction_store_data_service';
-import { exchangeMessage, exchangeTitle, FractionStoreViewModel, type ExchangeUi } from './fraction_store_view_model';
+import { exchangeFailedText, exchangeMessage, exchangeTitle, FractionStoreViewModel, type ExchangeUi } from './fraction_store_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();
@@ -95,6 +95,26 @@ describe('FractionStoreViewModel against the sandbox', () => {
     // coupon_id is added after signing: the signature does not cover it
     expect(exchanges()[0].body).not.toHaveProperty('coupon_id');
     expect([vm.pointNum, vm.busy]).toEqual([before - 500, false]);
+    vm.dispose();
+  });
+
+  it('an exchange without an answer says so, shows no success and keeps the balance', async () => {
+    await login('test001');
+    const { vm, seen } = store(true);
+    await vm.ready;
+    const before = vm.pointNum;
+    const id = getDio().interceptors.request.use((config) => {
+      if (config.url?.includes('goods_get')) throw new Error('connection refused');
+      return config;
+    });
+    try {
+      await vm.exchange(vm.data.find((c) => c.faceYuan === 5)!);
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect(seen).toEqual(['confirm 兑换【5元】代金券 消耗500积分']);
+    expect(toasts.at(-1)).toBe(exchangeFailedText);
+    expect(vm.pointNum).toBe(before);
     vm.dispose();
   });
 

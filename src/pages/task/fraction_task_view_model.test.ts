@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalVar } from '@/core/global_var';
+import { getDio } from '@/http/base/base_http';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { FractionTaskDataService } from './fraction_task_data_service';
-import { defaultTaskNote, FractionTaskViewModel, notePlacement, taskButtonState, taskNote } from './fraction_task_view_model';
+import { claimFailedText, defaultTaskNote, FractionTaskViewModel, notePlacement, taskButtonState, taskNote } from './fraction_task_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();
@@ -81,6 +82,25 @@ describe('FractionTaskViewModel against the sandbox', () => {
     await vm.fulfilTask(open.task_id);
     expect(toasts.at(-1)).toBe(`任务「${open.task_name}」尚未完成`);
     expect(sandbox.requests.length).toBe(loads + 1);
+    vm.dispose();
+  });
+
+  it('a claim without an answer says so and leaves the task claimable', async () => {
+    await mine.login(recordingPage(), 'test001', 'test123456', LoginType.account);
+    const { vm } = make();
+    await vm.initData();
+    const phone = vm.tasks.find((t) => t.task_name === '绑定手机')!;
+    const id = getDio().interceptors.request.use((config) => {
+      if (config.url?.includes('point_task_get')) throw new Error('connection refused');
+      return config;
+    });
+    try {
+      await vm.fulfilTask(phone.task_id);
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect(toasts.at(-1)).toBe(claimFailedText);
+    expect(vm.tasks.find((t) => t.task_id === phone.task_id)?.task_status).toBe(phone.task_status);
     vm.dispose();
   });
 });
