@@ -65,6 +65,8 @@ async function openRecords(page: Page) {
 }
 
 const feedbackText = '下载到一半会停下来，需要重新开始';
+// a 1 × 1 PNG
+const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const screens: ScreenLoad[] = [
   {
@@ -240,6 +242,26 @@ const screens: ScreenLoad[] = [
     load: (page) => button(page, '提交').click(),
     recover: async (page) => {
       await expect(visiblePage(page).locator('textarea')).toHaveValue(feedbackText);
+      await button(page, '提交').click();
+      await expect(page).toHaveURL(/\/home$/);
+    },
+  },
+  {
+    name: 'feedback picture upload',
+    requests: apiRequest('upload'),
+    prepare: async (page, os) => {
+      await loggedIn(page, os);
+      await button(page, 'BUG反馈').click();
+      await expectTitle(page, '建议与反馈');
+      await visiblePage(page).locator('textarea').fill(feedbackText);
+      const chooser = page.waitForEvent('filechooser');
+      await visiblePage(page).getByRole('button', { name: '添加图片' }).click();
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: tinyPng });
+      await expect(visiblePage(page).getByRole('button', { name: '删除图片' })).toHaveCount(1);
+    },
+    load: (page) => button(page, '提交').click(),
+    recover: async (page) => {
+      await expect(visiblePage(page).getByRole('button', { name: '删除图片' })).toHaveCount(1);
       await button(page, '提交').click();
       await expect(page).toHaveURL(/\/home$/);
     },

@@ -10,7 +10,7 @@ import { LoggedInUserPage } from '@/widgets/logged_in_user_page';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import { ImageSeleleBuilderWidget } from './image_selele_builder_widget';
-import { BugFeedbackViewModel, feedbackTypes, isFeedbackTooShort, tooShortText } from './bug_feedback_view_model';
+import { BugFeedbackViewModel, feedbackFailedText, feedbackTypes, isFeedbackTooShort, tooShortText } from './bug_feedback_view_model';
 import './bug_feedback_page.css';
 
 const log = getLogger('BugFeedbackPage');
@@ -29,7 +29,7 @@ function FeedbackForm({ vm, user }: { vm: BugFeedbackViewModel; user: User }) {
   const page = usePageContext();
   const runSubmit = useSingleFlight(log);
 
-  // an upload without an answer ends the submission: only logged, the form keeps everything
+  // an upload without an answer ends the submission and says so; the form keeps everything
   const onSubmit = () =>
     runSubmit(async () => {
       if (isFeedbackTooShort(vm.content)) {
@@ -38,7 +38,7 @@ function FeedbackForm({ vm, user }: { vm: BugFeedbackViewModel; user: User }) {
       }
       const sent = await withProgressDialog('稍等片刻', '上传中', () => vm.submitFeedback(page, user.accessToken));
       if (sent) page.close();
-    });
+    }, feedbackFailedText);
 
   return (
     <div className="feedback-form">

@@ -174,7 +174,7 @@ describe('submitFeedback', () => {
     expect(sandbox.requests.map((r) => r.url)).toEqual(['upload', 'upload', 'user?_action=feedback']);
   });
 
-  it('an upload without an answer ends the submission: no report is sent, nothing is lost', async () => {
+  it('an upload without an answer ends the submission (the page says so): no report is sent, nothing is lost', async () => {
     const vm = new BugFeedbackViewModel();
     await choose(vm, [picture()]);
     vm.setContent(content());
