@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '@/core/navigator';
+import { getDio } from '@/http/base/base_http';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from './mine_view_model';
-import { badAmountText, parseAmount, PlatformCurrencyViewModel, realNameNeededText } from './platform_currency_view_model';
+import { badAmountText, parseAmount, PlatformCurrencyViewModel, realNameNeededText, rechargeFailedText } from './platform_currency_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();
@@ -94,6 +95,20 @@ describe('recharging as a verified user', () => {
     expect(await vm.recharge(null, token)).toBe('failed');
     expect(sentExtra()?.total_charge).toBe(totalCharge);
     expect(toasts).toEqual(['充值金额不正确']);
+    expect(sandbox.platform.launched).toEqual([]);
+  });
+
+  it('a recharge without an answer says so and opens nothing', async () => {
+    const id = getDio().interceptors.request.use((config) => {
+      if (config.url?.includes('payapi/recharge_coin')) throw new Error('connection refused');
+      return config;
+    });
+    try {
+      expect(await vm.recharge(null, token)).toBe('failed');
+    } finally {
+      getDio().interceptors.request.eject(id);
+    }
+    expect(toasts).toEqual([rechargeFailedText]);
     expect(sandbox.platform.launched).toEqual([]);
   });
 
