@@ -1,8 +1,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import type { HandledCall, HarnessApi } from './harness/bridge_harness';
 import type { OsFlavor } from '@/platform/platform';
+import { buildBridgeHarness } from './harness/bridge_build';
 
 const ORIGIN = 'http://bridge.test';
 const SEND_PREFIX = 'jsbridge://return/sendMsg/';
@@ -61,23 +60,7 @@ const pages: Record<string, string> = {
 let harnessCode = '';
 
 test.beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'development',
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./harness/bridge_harness.ts', import.meta.url)), formats: ['iife'], name: 'bridgeHarnessBundle' },
-    },
-  });
-  const chunk = (Array.isArray(output) ? output : [output as Rollup.RollupOutput])
-    .flatMap((o) => o.output)
-    .find((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('harness bundle has no chunk');
-  harnessCode = chunk.code;
+  harnessCode = await buildBridgeHarness();
 });
 
 async function serve(page: Page): Promise<void> {
