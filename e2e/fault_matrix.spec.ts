@@ -5,6 +5,7 @@ import {
   button,
   expectGameTab,
   expectTitle,
+  expectToast,
   fillFields,
   loginFromMine,
   mineTab,
@@ -46,6 +47,8 @@ async function openFirstGame(page: Page) {
 async function loggedIn(page: Page, os: Os) {
   await openMine(page, os);
   await loginFromMine(page, 'test001', 'test123456');
+  // the login's toast comes once the profile is in: the fault's message must not fall into its quiet time
+  await expectToast(page, '登录成功');
 }
 
 const retry = (page: Page) => visiblePage(page).getByRole('button', { name: '重试', exact: true });
