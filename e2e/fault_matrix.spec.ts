@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { apiRequest, breakRequests, networkFaults, recordPageErrors, REQUEST_PATIENCE_MS, type Fault } from './faults';
+import { apiRequest, breakRequests, networkFaults, recordPageErrors, REQUEST_PATIENCE_MS } from './faults';
 import {
   agreeBeforeStart,
   button,
@@ -30,8 +30,6 @@ interface ScreenLoad {
   load: (page: Page) => Promise<void>;
   /** With the network back: what the user does after the message, and what they then see. */
   recover: (page: Page) => Promise<void>;
-  /** The faults this load runs, when not all of them. */
-  faults?: readonly Fault[];
 }
 
 /** The first launch ends with the first home load that succeeds; later failures are reported. */
@@ -254,9 +252,6 @@ const screens: ScreenLoad[] = [
   {
     name: 'feedback picture upload',
     requests: apiRequest('upload'),
-    // under a loaded CI machine a fulfilled 500 or empty answer to the upload twice showed no
-    // toast (cause not found yet); the lost connections hold
-    faults: ['refused', 'midBodyReset', 'stall'],
     prepare: async (page, os) => {
       await loggedIn(page, os);
       await button(page, 'BUG反馈').click();
@@ -315,7 +310,7 @@ async function userIsTold(page: Page, toastsBefore: number): Promise<boolean> {
 for (const os of ['android', 'ios'] as const) {
   test.describe(`${os}: a broken load`, () => {
     for (const screen of screens) {
-      for (const fault of screen.faults ?? networkFaults) {
+      for (const fault of networkFaults) {
         test(`${screen.name}, ${fault}`, async ({ page }) => {
           await agreeBeforeStart(page);
           await recordToasts(page);
