@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useSnapPages } from './snap_pages';
 import './tab_pager.css';
 
 export interface TabPagerProps {
@@ -15,47 +16,8 @@ export interface TabPagerProps {
 
 /** A tab bar over side-by-side pages that snap; tabs and pages stay in step. */
 export function TabPager({ labels, index, onIndexChange, tabsTappable = true, renderPage, className }: TabPagerProps) {
-  const pages = useRef<HTMLDivElement>(null);
-  // the page a selection is scrolling to: scrolls that end elsewhere meanwhile are not a swipe
-  const target = useRef<number | null>(null);
-  const latest = useRef({ index, onIndexChange });
-  useEffect(() => {
-    latest.current = { index, onIndexChange };
-  });
-
-  useEffect(() => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    if (Math.round(el.scrollLeft / el.clientWidth) === index) return;
-    target.current = index;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
-  }, [index]);
-
-  useEffect(() => {
-    const el = pages.current;
-    if (!el) return;
-    const settle = () => {
-      if (el.clientWidth === 0) return;
-      const i = Math.round(el.scrollLeft / el.clientWidth);
-      if (target.current !== null) {
-        if (i === target.current) target.current = null;
-        return;
-      }
-      if (i !== latest.current.index) latest.current.onIndexChange(i);
-    };
-    // a finger on the pages takes over from a selection's scroll
-    const touched = () => {
-      target.current = null;
-    };
-    el.addEventListener('scrollend', settle);
-    el.addEventListener('pointerdown', touched);
-    el.addEventListener('touchstart', touched, { passive: true });
-    return () => {
-      el.removeEventListener('scrollend', settle);
-      el.removeEventListener('pointerdown', touched);
-      el.removeEventListener('touchstart', touched);
-    };
-  }, []);
+  const { ref: pages, scrollToPage } = useSnapPages(index, onIndexChange);
+  useEffect(() => scrollToPage(index), [index, scrollToPage]);
 
   return (
     <div className={className ? `app-tab-pager ${className}` : 'app-tab-pager'}>

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import { platform } from '@/core/locator';
 import { appNavigator } from '@/core/navigator';
@@ -11,6 +11,7 @@ import { routes } from '@/routes/catalogue';
 import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { MImage } from '@/widgets/m_image';
+import { useSnapPages } from '@/widgets/snap_pages';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
 import { GameDetailsPageState, GameDetailsViewModel, gameDetailsTabs } from './game_details_view_model';
 import { giftClaimUi } from './gift_claim_ui';
@@ -46,48 +47,13 @@ export default function GameDetailsPage() {
   const context = usePageContext();
   const vm = usePageViewModel(() => new GameDetailsViewModel(giftClaimUi));
   const [state] = useState(() => new GameDetailsPageState(vm, context, entry.gameId));
-  const pages = useRef<HTMLDivElement>(null);
-
-  // the pane a tab tap is scrolling to: scrolls that end elsewhere meanwhile are that
-  // animation's own (or an earlier one's), not a swipe
-  const jumpTarget = useRef<number | null>(null);
+  const { ref: pages, scrollToPage } = useSnapPages(state.currentIndex, (i) => state.changeTab(i).catch(ignore));
 
   useEffect(() => {
-    const off = state.onJump((i) => {
-      const el = pages.current;
-      jumpTarget.current = i;
-      el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
-    });
+    const off = state.onJump((i) => scrollToPage(i));
     state.start().catch(ignore);
     return off;
-  }, [state]);
-
-  // a swipe ends on a pane: that pane's tab becomes the current one
-  useEffect(() => {
-    const el = pages.current;
-    if (!el) return;
-    const settle = () => {
-      if (el.clientWidth === 0) return;
-      const i = Math.round(el.scrollLeft / el.clientWidth);
-      if (jumpTarget.current !== null) {
-        if (i === jumpTarget.current) jumpTarget.current = null;
-        return;
-      }
-      if (i !== state.currentIndex) state.changeTab(i).catch(ignore);
-    };
-    // a finger on the panes takes over from a tap's scroll
-    const touched = () => {
-      jumpTarget.current = null;
-    };
-    el.addEventListener('scrollend', settle);
-    el.addEventListener('pointerdown', touched);
-    el.addEventListener('touchstart', touched, { passive: true });
-    return () => {
-      el.removeEventListener('scrollend', settle);
-      el.removeEventListener('pointerdown', touched);
-      el.removeEventListener('touchstart', touched);
-    };
-  }, [state]);
+  }, [state, scrollToPage]);
 
   const lists = vm.gameInfo;
   const pane = (i: number) => {

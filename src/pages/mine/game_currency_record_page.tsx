@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
+import { useSnapPages } from '@/widgets/snap_pages';
 import { CoinLogType } from './game_currency_record_item_view_model';
 import { GameCurrencyRecordItem } from './game_currency_record_item';
 import { usePageVisit } from './use_page_visit';
@@ -27,29 +28,18 @@ function RecordTabs() {
   const [index, setIndex] = useState(0);
   // a tab's list is built (and loads) when its page is first shown, then kept
   const [shown, setShown] = useState<readonly boolean[]>([true, false]);
-  const pages = useRef<HTMLDivElement>(null);
 
   const show = (i: number) => {
     setIndex(i);
     setShown((s) => (s[i] ? s : s.map((v, j) => v || j === i)));
   };
+  // a swipe settles on a page: the tab follows
+  const { ref: pages, scrollToPage } = useSnapPages(index, show);
 
   const choose = (i: number) => {
     show(i);
-    const el = pages.current;
-    el?.scrollTo({ left: i * el.clientWidth });
+    scrollToPage(i, 'instant');
   };
-
-  useEffect(() => {
-    const el = pages.current;
-    if (!el) return;
-    // a swipe settles on a page: the tab follows
-    const settle = () => {
-      if (el.clientWidth > 0) show(Math.round(el.scrollLeft / el.clientWidth));
-    };
-    el.addEventListener('scrollend', settle);
-    return () => el.removeEventListener('scrollend', settle);
-  }, []);
 
   return (
     <>
