@@ -193,6 +193,13 @@ test('records: the spending list loads its second page, then says "没有更多�
   await expect(rows).toHaveCount(all);
   expect(pages).toEqual([2, 3]);
   await screenshotSettled(page, `${shots}/records_spending_end.png`);
+
+  // a swipe onto the second page selects its tab and builds its list
+  await visiblePage(page)
+    .locator('.coin-record-pages')
+    .evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'smooth' }));
+  await expect(visiblePage(page).getByRole('tab', { name: '收入' })).toHaveAttribute('aria-selected', 'true');
+  await expect(recordsTab(page, '收入').getByTestId('coin-record-row').first()).toBeVisible();
 });
 
 test('vouchers: usable ones opaque, the others half transparent, with the ticket look', async ({ page }) => {
