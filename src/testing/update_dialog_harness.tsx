@@ -2,7 +2,7 @@
 // manager, the dialog layer, and helpers to press and wait. The forced dialog's test has a
 // file of its own (nothing closes that dialog), so both files share this stage.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { backKey } from '@/core/back_key';
 import { locator, PlatformKey } from '@/core/locator';
@@ -13,6 +13,7 @@ import { Settings } from '@/settings/settings';
 import { toast } from '@/utils/toast';
 import { DialogLayer } from '@/widgets/dialog_host';
 import { DialogUtil } from '@/widgets/dialog_util';
+import { createTestRoot, removeTestRoot } from './react_root';
 
 export const URL_APP = 'http://127.0.0.1/packages/com.orvo.box.apk';
 
@@ -31,7 +32,6 @@ export function setUpUpdateDialogStage(): void {
   });
 
   beforeEach(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     vi.useFakeTimers();
     vi.mocked(toast).mockClear();
     loggingEnabled.value = false;
@@ -39,17 +39,14 @@ export function setUpUpdateDialogStage(): void {
     device.launched = [];
     downloads = new MemoryDownloadManager();
     device.downloads = downloads;
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
+    ({ container, root } = createTestRoot());
     act(() => root.render(<DialogLayer />));
   });
 
   afterEach(() => {
     DialogUtil.stopTimer();
     for (let i = 0; i < 5 && dialog(); i++) act(() => backKey.dispatch());
-    act(() => root.unmount());
-    container.remove();
+    removeTestRoot(container, root);
     vi.useRealTimers();
   });
 }

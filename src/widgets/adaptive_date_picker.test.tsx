@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { format } from 'date-fns';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator, PlatformKey } from '@/core/locator';
 import type { OsFlavor } from '@/platform/platform';
@@ -16,6 +16,7 @@ import {
   type MonthRange,
   type WheelPart,
 } from './adaptive_date_picker';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { DialogLayer } from './dialog_host';
 
 const day = (d: Date | undefined) => (d ? format(d, 'yyyy-MM-dd HH:mm') : 'none');
@@ -89,18 +90,14 @@ describe('showAdaptiveDatePicker', () => {
   }
 
   beforeEach(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-06-15T14:30:00'));
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
+    ({ container, root } = createTestRoot());
   });
 
   afterEach(() => {
     for (let i = 0; i < 3 && container.querySelector('.app-dialog-barrier'); i++) act(() => backKey.dispatch());
-    act(() => root.unmount());
-    container.remove();
+    removeTestRoot(container, root);
     vi.useRealTimers();
   });
 

@@ -7,6 +7,7 @@ import { locator, PlatformKey } from '@/core/locator';
 import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import { backKey } from '@/core/back_key';
 import { appNavigator, type NavigatorPort } from '@/core/navigator';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { toast } from '@/utils/toast';
 import { DefaultAppBar, defaultAppServiceDialog } from './default_app_bar';
 import { DialogLayer } from './dialog_host';
@@ -26,7 +27,6 @@ let backs: number;
 let canGoBack: boolean;
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   vi.mocked(toast).mockClear();
   device = new MemoryPlatform();
   locator.reset();
@@ -36,17 +36,14 @@ beforeEach(() => {
   const port: NavigatorPort = { go: () => {}, push: () => {}, replace: () => {}, back: () => backs++, canGoBack: () => canGoBack };
   appNavigator.bind(port);
   GlobalVar.contactsData = null;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
   act(() => root.render(<DialogLayer />));
 });
 
 afterEach(() => {
   // open dialogs outlive a test: close them with the back key
   for (let i = 0; i < 5 && dialog(); i++) act(() => backKey.dispatch());
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
   appNavigator.bind(null);
   GlobalVar.contactsData = null;
 });

@@ -11,6 +11,7 @@ import { MemoryPlatform } from '@/platform/memory/memory_platform';
 import type { DownloadStatus } from '@/platform/platform';
 import { Global } from '@/settings/global';
 import { Settings } from '@/settings/settings';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { toast } from '@/utils/toast';
 import { DialogLayer } from './dialog_host';
 import { DownloadButton, DownloadButtonState, downloadLabel, downloadPollMs } from './download_button';
@@ -34,7 +35,6 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   vi.useFakeTimers();
   vi.mocked(toast).mockClear();
   loggingEnabled.value = false;
@@ -45,17 +45,14 @@ beforeEach(async () => {
   taskMap.clear();
   Global.settings.allowMobileNetworkDownload = false;
   await Global.settings.setFormNotNeedInstallApp([]);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
   act(() => root.render(<DialogLayer />));
 });
 
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
   for (let i = 0; i < 5 && container.querySelector('[role="dialog"]'); i++) act(() => backKey.dispatch());
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
   vi.useRealTimers();
 });
 

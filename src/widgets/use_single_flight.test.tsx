@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLogger } from '@/core/logger';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { useSingleFlight, type SingleFlightRun } from './use_single_flight';
 
 // Record every toast; the screen toast's two-second quiet time would hide most of them.
@@ -34,18 +35,14 @@ function deferred() {
 }
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   toasts.length = 0;
   runs.length = 0;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
   act(() => root.render(<Probe tick={0} />));
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
 });
 
 const run = () => runs[runs.length - 1];

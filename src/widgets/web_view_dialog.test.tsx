@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator, PlatformKey } from '@/core/locator';
 import { loggingEnabled } from '@/core/logger';
 import { MemoryPlatform, type MemoryWebView } from '@/platform/memory/memory_platform';
 import { backKey } from '@/core/back_key';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { toast } from '@/utils/toast';
 import { DialogLayer } from './dialog_host';
 import { showWebViewDialog } from './web_view_dialog';
@@ -17,22 +18,18 @@ let container: HTMLDivElement;
 let root: Root;
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   vi.mocked(toast).mockClear();
   loggingEnabled.value = false;
   device = new MemoryPlatform();
   locator.reset();
   locator.registerSingleton(PlatformKey, device);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
   act(() => root.render(<DialogLayer />));
 });
 
 afterEach(() => {
   for (let i = 0; i < 5 && container.querySelector('[role="dialog"]'); i++) act(() => backKey.dispatch());
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
 });
 
 /** Opens the dialog and hands back its (fake) web view and its result. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { PlatformCurrencyTopBlock } from './platform_currency_top_block';
 import { PlatformCurrencyViewModel } from './platform_currency_view_model';
 
@@ -10,16 +11,12 @@ let root: Root;
 let vm: PlatformCurrencyViewModel;
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
   vm = new PlatformCurrencyViewModel();
   act(() => root.render(<PlatformCurrencyTopBlock vm={vm} />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
 });
 
 function tap(amount: number): void {

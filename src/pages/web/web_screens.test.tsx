@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountEvents } from '@/core/account_events';
 import { locator, PlatformKey } from '@/core/locator';
@@ -8,6 +8,7 @@ import { loggingEnabled } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { MemoryPlatform, MemoryWebView } from '@/platform/memory/memory_platform';
 import { routes } from '@/routes/catalogue';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { toast } from '@/utils/toast';
 import { PageRouteContext } from '@/widgets/route_entry';
 import { JadeitePage } from './jadeite_page';
@@ -23,21 +24,17 @@ let container: HTMLDivElement;
 let root: Root;
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   loggingEnabled.value = false;
   device = new MemoryPlatform();
   locator.reset();
   locator.registerSingleton(PlatformKey, device);
   locator.registerSingleton(WelfareViewModel, new WelfareViewModel());
   locator.registerSingleton(JadeiteViewModel, new JadeiteViewModel());
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
   locator.get(WelfareViewModel).dispose();
   locator.get(JadeiteViewModel).dispose();
   vi.useRealTimers();
