@@ -8,7 +8,8 @@
 // --runs (default 7, or BENCH_RUNS): runs per build; --cycles (default 20): mine tab → sub page
 // → back cycles for the heap row; --dist: measure an app already built there instead of
 // building dist/; --out: where the JSON goes (default in the system's temp dir);
-// --scroll-only: only the scrolling row, printed as JSON.
+// --scroll-only: only the scrolling row, printed as JSON; --heap-only: only the heap row (the app
+// against the blank Ionic app), printed as JSON.
 import { chromium } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ const { values: args } = parseArgs({
     dist: { type: 'string' },
     out: { type: 'string' },
     'scroll-only': { type: 'boolean', default: false },
+    'heap-only': { type: 'boolean', default: false },
   },
 });
 const runs = Number(args.runs);
@@ -602,6 +604,16 @@ async function main() {
   }
   if (args['scroll-only']) {
     console.log(JSON.stringify(await scrollRow(appDist), null, 2));
+    return;
+  }
+  if (args['heap-only']) {
+    const heaps = {};
+    for (const b of ['app', 'ionic']) {
+      const dist = b === 'app' ? appDist : await buildBaseline(b);
+      const url = await startSandbox(b, dist);
+      heaps[b] = await heapGrowth(b, url, await savedProfile(b, url));
+    }
+    console.log(JSON.stringify({ cycles, heapGrowth: heaps }, null, 2));
     return;
   }
   console.log('Building the baselines...');
