@@ -8,7 +8,8 @@
 // --runs (default 7, or BENCH_RUNS): runs per build; --cycles (default 20): mine tab → sub page
 // → back cycles for the heap row; --dist: measure an app already built there instead of
 // building dist/; --out: where the JSON goes (default in the system's temp dir);
-// --scroll-only: only the scrolling row, printed as JSON.
+// --scroll-only: only the scrolling row, printed as JSON; --heap-only: only the heap rows (the app
+// against the blank Ionic app idle and doing the same rounds), printed as JSON.
 import { chromium } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ const { values: args } = parseArgs({
     dist: { type: 'string' },
     out: { type: 'string' },
     'scroll-only': { type: 'boolean', default: false },
+    'heap-only': { type: 'boolean', default: false },
   },
 });
 const runs = Number(args.runs);
@@ -120,10 +122,11 @@ async function startSandbox(name, distDir) {
 // ---- one browser session ----
 
 /** A phone-profile browser on its own profile dir, throttled, with the probe and network log. */
-async function open(profileDir, watches) {
+async function open(profileDir, watches, args = []) {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
+    args,
     ...phone,
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -346,11 +349,16 @@ async function secondLaunch(name, url, saved, path, spec, withTap, tab = null) {
   }
 }
 
-/** Heap after a forced GC, before and after `cycles` mine → sub page → back rounds (the baselines: their page, idle rounds). */
-async function heapGrowth(name, url, saved) {
+/**
+ * Heap after a forced GC, before and after `cycles` mine → sub page → back rounds (the
+ * baselines: their page, idle rounds; ionic_rounds: its two pages, the same rounds).
+ * `jsFlags` go to V8 (the optimising compilers off: what stays is what the page retains).
+ */
+async function heapGrowth(name, url, saved, jsFlags = null) {
   const dir = mkdtempSync(join(work, 'p-'));
   cpSync(saved, dir, { recursive: true });
-  const s = await open(dir, {});
+  const s = await open(dir, {}, jsFlags ? [`--js-flags=${jsFlags}`] : []);
+  const rounds = name === 'app' || name === 'ionic_rounds';
   const heap = async () => {
     await s.cdp.send('HeapProfiler.collectGarbage');
     await s.cdp.send('HeapProfiler.collectGarbage');
@@ -361,7 +369,7 @@ async function heapGrowth(name, url, saved) {
     await s.cdp.send('HeapProfiler.enable');
     const visible = () => p.locator('.ion-page:not(.ion-page-hidden)').last();
     const round = async () => {
-      if (name === 'app') {
+      if (rounds) {
         await visible().getByRole('button', { name: subPage.button, exact: true }).tap();
         await visible().locator('ion-title', { hasText: subPage.title }).waitFor();
         await p.waitForURL(/changePassword/);
@@ -373,9 +381,9 @@ async function heapGrowth(name, url, saved) {
       }
       await p.waitForTimeout(400);
     };
-    await p.goto(new URL(name === 'app' ? 'home' : '', url).href);
+    await p.goto(new URL(rounds ? 'home' : '', url).href);
     if (name === 'app') await p.getByRole('tab', { name: '我的' }).tap();
-    await (name === 'app' ? visible().getByText(`账号${account.name}`) : p.locator('.bench-text')).waitFor({ timeout: 30_000 });
+    await (rounds ? visible().getByText(`账号${account.name}`) : p.locator('.bench-text')).waitFor({ timeout: 30_000 });
     // one round first, so code loaded once is not counted as growth
     await round();
     const before = await heap();
@@ -385,6 +393,23 @@ async function heapGrowth(name, url, saved) {
     await s.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** V8 without its optimising compilers: the growth left is what the page retains, not compiled code. */
+const NO_OPT = '--max-opt=0';
+
+/**
+ * The heap row against a blank Ionic app doing the same rounds (two pages, push and back):
+ * its growth with and without the optimising compilers, and the app's without them.
+ */
+async function sameRounds(appUrl, appSaved) {
+  const url = await startSandbox('ionic_rounds', await buildBaseline('ionic_rounds'));
+  const saved = await savedProfile('ionic_rounds', url);
+  return {
+    ionicRounds: await heapGrowth('ionic_rounds', url, saved),
+    appNoOpt: await heapGrowth('app', appUrl, appSaved, NO_OPT),
+    ionicRoundsNoOpt: await heapGrowth('ionic_rounds', url, saved, NO_OPT),
+  };
 }
 
 // ---- scrolling ----
@@ -604,6 +629,19 @@ async function main() {
     console.log(JSON.stringify(await scrollRow(appDist), null, 2));
     return;
   }
+  if (args['heap-only']) {
+    const heaps = {};
+    const urls = {};
+    const saved = {};
+    for (const b of ['app', 'ionic']) {
+      urls[b] = await startSandbox(b, b === 'app' ? appDist : await buildBaseline(b));
+      saved[b] = await savedProfile(b, urls[b]);
+      heaps[b] = await heapGrowth(b, urls[b], saved[b]);
+    }
+    const same = await sameRounds(urls.app, saved.app);
+    console.log(JSON.stringify({ cycles, heapGrowth: heaps, sameRounds: same }, null, 2));
+    return;
+  }
   console.log('Building the baselines...');
   const dists = { app: appDist, ionic: await buildBaseline('ionic'), plain: await buildBaseline('plain') };
   const urls = {};
@@ -626,6 +664,7 @@ async function main() {
   }
   const heaps = {};
   for (const b of builds) heaps[b] = await heapGrowth(b, urls[b], saved[b]);
+  const same = await sameRounds(urls.app, saved.app);
   console.log(`Scrolling ${SCROLL_GAMES} hot games...`);
   const scroll = await scrollRow(appDist);
   console.log('Timing downloads...');
@@ -684,6 +723,8 @@ async function main() {
     [`  longest frame interval (${scroll.frames} frames, ${scroll.over50} over 50 ms)`, ms(scroll.maxMs), '—', '—', '—', '—', goal(scroll.maxMs <= 50, 'none over 50 ms')],
     [`  longest main-thread frame (${scroll.mainThreadFramesOver50} over 50 ms)`, scroll.mainThreadFramesOver50 === 0 ? '≤ 50 ms' : ms(scroll.longestMainThreadFrameMs), '—', '—', '—', '—', ''],
     [`heap growth, ${cycles} cycles`, kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', goal(a.heapGrowth <= Math.max(io.heapGrowth, 64 * 1024), '≤ ionic (64 KiB noise)')],
+    ['  blank ionic doing the same rounds (two pages, push and back)', kib(a.heapGrowth), kib(same.ionicRounds), '—', ratio(a.heapGrowth, same.ionicRounds), '—', ''],
+    ['  both with V8\'s optimising compilers off (what the pages retain)', kib(same.appNoOpt), kib(same.ionicRoundsNoOpt), '—', ratio(same.appNoOpt, same.ionicRoundsNoOpt), '—', ''],
     [`web download ${download.bytes / 1024 / 1024} MiB (plain fetch in plain react), no throttling`, mibps(download.managerMiBps), '—', mibps(download.plainMiBps), '—', ratio(download.managerMiBps, download.plainMiBps),
       goal(download.managerMiBps >= 0.8 * download.plainMiBps, '≥ 0.8× plain fetch')],
     ['  extra requests for a pause and resume', String(download.resumeExtraRequests), '—', '—', '—', '—', goal(download.resumeExtraRequests <= 1, 'one')],
@@ -695,7 +736,7 @@ async function main() {
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
-  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps, scroll, download }, null, 2));
+  writeFileSync(outFile, JSON.stringify({ runs, cycles, values, samples, heaps, sameRounds: same, scroll, download }, null, 2));
   console.log(`\nJSON: ${outFile}`);
 }
 

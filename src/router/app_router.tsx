@@ -1,4 +1,4 @@
-import { IonRouterOutlet, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Component, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
@@ -13,6 +13,7 @@ import { ErrorScreen } from './error_screen';
 import { redirectFor, routeFor } from './login_guard';
 import { routerListenable } from './router_listenable';
 import { screens } from './screens';
+import { useViewWillEnter } from './use_view_will_enter';
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
@@ -59,11 +60,11 @@ function EntryScope({ route, children }: { route: AnyRoute | null; children: Rea
     return () => appNavigator.release(entry);
   }, [entry]);
   // a kept, hidden page shown again for a new open takes over that open's entry
-  useIonViewWillEnter(() => {
+  useViewWillEnter(() => {
     const next = appNavigator.pendingFor(entry);
     if (next && next !== entry) setEntry(next);
     else appNavigator.shown(entry);
-  }, [entry]);
+  });
   useEffect(() => appNavigator.shown(entry), [entry]);
   // a missing or wrong extra throws here, and the boundary shows the error page
   const extra = useMemo(
