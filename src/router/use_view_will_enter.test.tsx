@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { useViewWillEnter } from './use_view_will_enter';
 
 let container: HTMLDivElement;
@@ -22,17 +23,13 @@ function render(node: React.ReactNode, strict = false) {
 }
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   heard.length = 0;
   page = new DefaultIonLifeCycleContext();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ container, root } = createTestRoot());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  removeTestRoot(container, root);
 });
 
 describe('useViewWillEnter', () => {
