@@ -41,6 +41,17 @@ test('on iOS a hot row offers the service chat or the store, as its link says', 
 const gameTab = (page: Page) => page.getByTestId('home-tab-0');
 const listEnd = (page: Page) => gameTab(page).getByText('已经到底啦');
 
+/** The carousel's own timer runs (it stops while the banners are out of sight). */
+async function expectBannersTurning(page: Page, turning = true) {
+  await expect
+    .poll(() =>
+      gameTab(page)
+        .locator('.home-banner-swiper')
+        .evaluate((el) => (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running),
+    )
+    .toBe(turning);
+}
+
 test('a banner and a hot row open the details of their game; a "url" banner opens its page once the carousel turned', async ({ page }) => {
   await page.clock.install();
   await page.goto('/home');
@@ -63,13 +74,32 @@ test('a banner and a hot row open the details of their game; a "url" banner open
   // the download button is the row's own: it does not open the details
   await expect(row.getByRole('button', { name: '下载' })).toBeVisible();
 
-  // five seconds on, the second banner (a news page) is the one shown
+  // back in sight, five seconds on, the second banner (a news page) is the one shown
+  await banner.scrollIntoViewIfNeeded();
+  await expectBannersTurning(page);
   await page.clock.fastForward(5000);
   const active = banner.locator('.swiper-slide-active [data-testid="home-banner-slide"]');
   await expect(active).toHaveAttribute('data-index', '1');
   await expect.poll(() => active.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
   await active.click();
   await expect(page).toHaveURL(/\/webview\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2F__sandbox%2Fpages%2Fnews%2F\d+$/);
+});
+
+test('the banners stand still while another tab shows, and turn again five seconds after coming back', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/home');
+  await expect(listEnd(page)).toBeVisible();
+  const active = gameTab(page).getByTestId('home-banner').locator('.swiper-slide-active [data-testid="home-banner-slide"]');
+  await expect(active).toHaveAttribute('data-index', '0');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(gameTab(page)).toBeHidden();
+  await expectBannersTurning(page, false);
+  await page.clock.fastForward(12_000);
+  await page.getByRole('tab', { name: '游戏' }).click();
+  await expect(active).toHaveAttribute('data-index', '0');
+  await expectBannersTurning(page);
+  await page.clock.fastForward(5000);
+  await expect(active).toHaveAttribute('data-index', '1');
 });
 
 test('logging out empties hot and recently played games but keeps the banners', async ({ page }) => {

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import type { Slide } from '@/data/slide';
 import { MImage } from '@/widgets/m_image';
@@ -16,6 +18,20 @@ export interface BannerProps {
 /** The carousel itself: with two or more banners it loops, turns by itself and swipes. */
 export default function HomeBannerCarousel({ slides, onTap }: BannerProps) {
   const moving = slides.length >= 2;
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+
+  // out of sight (another tab, a page above the home, scrolled away) the banners stand still
+  useEffect(() => {
+    if (!moving || swiper === null) return;
+    const observer = new IntersectionObserver(([entry]) => {
+      if (swiper.destroyed || entry === undefined) return;
+      if (entry.isIntersecting) swiper.autoplay.start();
+      else swiper.autoplay.stop();
+    });
+    observer.observe(swiper.el);
+    return () => observer.disconnect();
+  }, [moving, swiper]);
+
   return (
     <Swiper
       // a change between one and several banners needs a carousel set up anew
@@ -27,6 +43,7 @@ export default function HomeBannerCarousel({ slides, onTap }: BannerProps) {
       allowTouchMove={moving}
       autoplay={moving ? { delay: bannerAutoplayMs, disableOnInteraction: false } : false}
       className="home-banner-swiper"
+      onSwiper={setSwiper}
     >
       {slides.map((slide, index) => (
         <SwiperSlide key={`${slide.hotGame.activityId}-${index}`}>
