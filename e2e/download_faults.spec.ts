@@ -7,6 +7,7 @@ import { basename, join } from 'node:path';
 import { defaultSandboxOptions, startSandbox, type SandboxOptions } from '../sandbox/server';
 import type { DownloadsHarnessWindow } from './harness/downloads/downloads_harness';
 import { buildDownloadsHarness } from './harness/downloads_build';
+import { sandboxSettings } from './harness/own_sandbox';
 
 // Package downloads over a sandbox of this spec's own, which it stops, starts again, or
 // whose connections it resets mid-body; and a browser that reloads or runs out of quota.
@@ -50,16 +51,6 @@ async function stop(): Promise<void> {
   await s?.app.close();
 }
 
-async function settings(origin: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL('__sandbox/settings', origin), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const harness = (page: Page) => page.evaluate(() => (window as unknown as DownloadsHarnessWindow).harness.tasks());
 const firstTask = async (page: Page) => (await harness(page))[0];
@@ -71,10 +62,10 @@ async function openHarness(page: Page, origin: string, packageUrl: string): Prom
 
 /** A package of `bytes` at a low rate, so each interruption lands mid-body. */
 async function packageOf(running: Running, bytes: number, kbps: number) {
-  const info = await settings(running.origin, { packageBytes: bytes, bandwidthKbps: null });
+  const info = await sandboxSettings(running.origin, { packageBytes: bytes, bandwidthKbps: null });
   const url = new URL(String(info.packageUrl), running.origin).href;
   const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
-  await settings(running.origin, { bandwidthKbps: kbps });
+  await sandboxSettings(running.origin, { bandwidthKbps: kbps });
   return { url, bytes: whole, file: basename(new URL(url).pathname) };
 }
 
@@ -112,7 +103,7 @@ test('a download interrupted 20 times by resets, a stopped sandbox and reloads e
       await expect.poll(async () => (await firstTask(page)).status, { intervals: [20] }).toBe('failed');
       running = await start(dataDir, port, false);
       // the rate is not kept across a restart
-      await settings(running.origin, { bandwidthKbps: 512 });
+      await sandboxSettings(running.origin, { bandwidthKbps: 512 });
     } else {
       await page.reload();
       await page.waitForFunction(() => !!(window as unknown as DownloadsHarnessWindow).harness);
@@ -162,7 +153,7 @@ test('a package changed while the sandbox was down (new ETag) is downloaded agai
   for (let i = 64; i < 64 * KiB; i++) changed[i] ^= 0x5a;
   writeFileSync(path, changed);
   running = await start(dataDir, port, false);
-  await settings(running.origin, { bandwidthKbps: null });
+  await sandboxSettings(running.origin, { bandwidthKbps: null });
   const task = await firstTask(page);
   await page.evaluate((id) => (window as unknown as DownloadsHarnessWindow).harness.downloads.retry(id), task.taskId);
   await expect.poll(async () => (await firstTask(page)).status, { timeout: 20_000 }).toBe('complete');
@@ -208,7 +199,7 @@ for (const when of ['before the transfer', 'mid-transfer'] as const) {
     expect(opened).toBe(false);
     // room again: the retry goes on from what reached the disk and ends whole
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await settings(running.origin, { bandwidthKbps: null });
+    await sandboxSettings(running.origin, { bandwidthKbps: null });
     await page.evaluate((id) => (window as unknown as DownloadsHarnessWindow).harness.downloads.retry(id), task.taskId);
     await expect.poll(async () => (await firstTask(page)).status, { timeout: 20_000 }).toBe('complete');
     const whole = await firstTask(page);

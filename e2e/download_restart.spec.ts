@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { defaultSandboxOptions, startSandbox, type SandboxOptions } from '../sandbox/server';
 import type { DownloadsHarnessWindow } from './harness/downloads/downloads_harness';
 import { buildDownloadsHarness } from './harness/downloads_build';
+import { sandboxSettings } from './harness/own_sandbox';
 
 // A sandbox of this spec's own, stopped mid-transfer and started again on the same data and port.
 const MiB = 1024 * 1024;
@@ -30,27 +31,17 @@ test.afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-async function settings(origin: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL('__sandbox/settings', origin), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 const tasks = (page: Page) => page.evaluate(() => (window as unknown as DownloadsHarnessWindow).harness.tasks());
 
 test('a download cut off by the server stopping resumes from the bytes on disk once it is back, and the file is whole', async ({ page }) => {
   const first = await startSandbox(options);
   app = first.app;
   const origin = first.url;
-  const info = await settings(origin, { packageBytes: 6 * MiB + 777, bandwidthKbps: null });
+  const info = await sandboxSettings(origin, { packageBytes: 6 * MiB + 777, bandwidthKbps: null });
   const packageUrl = new URL(String(info.packageUrl), origin).href;
   const whole = await fetch(packageUrl);
   const served = { sha256: createHash('sha256').update(Buffer.from(await whole.arrayBuffer())).digest('hex'), etag: whole.headers.get('etag') };
-  await settings(origin, { bandwidthKbps: 768 });
+  await sandboxSettings(origin, { bandwidthKbps: 768 });
 
   const requests: { range: string | null; ifRange: string | null; status: number }[] = [];
   page.on('requestfinished', async (r) => {

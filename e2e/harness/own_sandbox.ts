@@ -25,15 +25,18 @@ export async function startOwnSandbox(name: string, options: { distDir?: string 
   });
   return {
     origin: url,
-    settings: async (body) => {
-      const response = await fetch(new URL('__sandbox/settings', url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`settings ${JSON.stringify(body)}: ${response.status} ${await response.text()}`);
-      return (await response.json()) as Record<string, unknown>;
-    },
+    settings: (body) => sandboxSettings(url, body),
     close: () => app.close(),
   };
+}
+
+/** POST /__sandbox/settings of the sandbox at `origin`; its answer, the settings now in force. */
+export async function sandboxSettings(origin: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL('__sandbox/settings', origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`settings ${JSON.stringify(body)}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
 }
