@@ -8,6 +8,7 @@ import { Game } from '@/data/game';
 import { appendAbsent, installedCheckName, type DownloadableGameEntry, type ListEntry } from '@/data/game_entry';
 import { GameRecently } from '@/data/game_recently';
 import { IndexDialog } from '@/data/index_dialog';
+import { readEach } from '@/data/json_reader';
 import { Slide } from '@/data/slide';
 import type { JsonMap } from '@/http/base/payload';
 import { HomeRepertory } from '@/http/repertory/home/home_repertory';
@@ -37,26 +38,9 @@ function listOf(data: JsonMap, key: string, required: boolean): unknown[] {
   return value;
 }
 
-/** A line for the log: the element as the server sent it, cut short. */
-function elementText(item: unknown): string {
-  const text = JSON.stringify(item) ?? String(item);
-  return text.length > 1000 ? `${text.slice(0, 1000)}…` : text;
-}
-
-/**
- * Appends one parsed record at a time, so those before a broken one stay; the broken one
- * ends the list, and the error names it.
- */
-function appendParsed<T extends ListEntry<T>>(list: T[], key: string, items: unknown[], parse: (json: unknown) => T): void {
-  items.forEach((item, index) => {
-    let record: T;
-    try {
-      record = parse(item);
-    } catch (e) {
-      throw new TypeError(`${key}[${index}] unreadable (${e instanceof Error ? e.message : String(e)}): ${elementText(item)}`, { cause: e });
-    }
-    appendAbsent(list, [record]);
-  });
+/** Appends the records of the answer's list `key` that are not held yet, up to its first broken element. */
+function appendParsed<T extends ListEntry<T>>(list: T[], data: JsonMap, key: string, required: boolean, parse: (json: unknown) => T): void {
+  readEach(key, listOf(data, key, required), parse, (record) => appendAbsent(list, [record]));
 }
 
 /** The game home's lists; one instance for the whole run, emptied on logout. */
@@ -149,8 +133,8 @@ export class HomeGameViewModel extends ViewModel {
         unreadable ??= e;
       }
     };
-    read(() => appendParsed(this._activitys, 'activity_list', listOf(data, 'activity_list', false), (j) => Activity.fromJson(j)));
-    read(() => appendParsed(this._games, 'game_hot', listOf(data, 'game_hot', false), (j) => Game.fromJson(j)));
+    read(() => appendParsed(this._activitys, data, 'activity_list', false, (j) => Activity.fromJson(j)));
+    read(() => appendParsed(this._games, data, 'game_hot', false, (j) => Game.fromJson(j)));
     // the rows show now; their buttons follow once the installed check has run
     this.notifyListeners();
     const apps = platform().installedApps;
@@ -158,8 +142,8 @@ export class HomeGameViewModel extends ViewModel {
       for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
       await this.checkAppIsInstall(this._games);
     }
-    read(() => appendParsed(this._slides, 'slide', listOf(data, 'slide', true), (j) => Slide.fromJson(j)));
-    read(() => appendParsed(this._gameRecently, 'game_recently', listOf(data, 'game_recently', true), (j) => GameRecently.fromJson(j)));
+    read(() => appendParsed(this._slides, data, 'slide', true, (j) => Slide.fromJson(j)));
+    read(() => appendParsed(this._gameRecently, data, 'game_recently', true, (j) => GameRecently.fromJson(j)));
     if (this.isAndroid) this.checkAppIsInstall(this._gameRecently).catch((e: unknown) => log.e(e));
 
     read(() => {
