@@ -158,7 +158,7 @@ export function HomeGamePage() {
         {vm.isAndroid || vm.isIOS ? vm.games.map((g) => <HotGameRow key={g.gameId} vm={vm} game={g} />) : null}
         {vm.busy ? (
           <HomeBusyFooter />
-        ) : vm.error !== null && vm.games.length === 0 ? (
+        ) : vm.error !== null ? (
           <LoadFailedFooter onRetry={() => vm.initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e))} />
         ) : (
           <HomeEndFooter loading={false} empty={vm.games.length === 0} />

@@ -3,7 +3,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { GlobalVar } from '@/core/global_var';
 import { locator, Token } from '@/core/locator';
 import { getLogger } from '@/core/logger';
+import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
+import { usePageRouteOf } from '@/widgets/route_entry';
 import { gameHomeContext, HomeGamePage } from './home_game_page';
 import { HomeGameViewModel } from './home_game_view_model';
 import { HomeViewModel } from './home_view_model';
@@ -19,6 +21,8 @@ export const homeTabs = [
   { label: '我的', icon: 'assets/icons/nav_my_active.png' },
 ] as const;
 
+const mineTabIndex = 3;
+
 /**
  * The welfare, jadeite and mine bodies; other pages' screens, handed in by the app. Each is a
  * plain `.ion-page` box: an IonPage in here would be taken over by the router outlet, which
@@ -30,8 +34,11 @@ let versionChecked = false;
 
 /** The four tab bodies behind a bottom bar; a body once shown stays alive. */
 export default function HomePage() {
-  const [current, setCurrent] = useState(0);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // "/mine" is this page on its mine tab
+  const route = usePageRouteOf();
+  const [first] = useState(() => (route === routes.mine ? mineTabIndex : 0));
+  const [current, setCurrent] = useState(first);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([first]));
 
   useEffect(() => {
     // its first lookup starts the home data load
