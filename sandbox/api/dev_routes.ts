@@ -206,6 +206,11 @@ export function registerDevRoutes(instance: FastifyInstance, platform: Platform,
       : undefined;
     const path = join(uploadDir, name);
     if (row === undefined || row.size > MAX_UPLOAD_BYTES || !existsSync(path)) return reply.code(404).send(notFound('no such upload'));
-    return reply.header('content-type', row.mime).header('content-length', String(row.size)).send(createReadStream(path));
+    // the type found in its first bytes, and no sniffing past it
+    return reply
+      .header('content-type', row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-length', String(row.size))
+      .send(createReadStream(path));
   });
 }
