@@ -78,12 +78,24 @@ function renderArt(db: SandboxDb, name: string): string | null {
   }
 }
 
-function htmlPage(title: string, body: string): string {
+/**
+ * A page of the platform as the app shows it: a header whose back control goes back through the
+ * bridge (a page opened without an app bar has no other way back), or, for a page shown in the
+ * app's transparent web dialog, an opaque panel with a close control.
+ */
+function htmlPage(title: string, body: string, options: { dialog?: boolean } = {}): string {
+  const name = escapeXml(title);
+  const content = options.dialog
+    ? `<div class="panel" role="dialog" aria-label="${name}"><button type="button" class="panel-close" data-bridge="closeWeb" aria-label="关闭"></button><h1>${name}</h1>${body}</div>`
+    : `<header class="bar"><button type="button" class="bar-back" data-bridge="goBack" aria-label="返回"></button><h1>${name}</h1><span class="bar-end"></span></header><main class="text">${body}<p class="note">橙果盒子 · 平台沙盒</p></main>`;
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeXml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px;color:#333;line-height:1.6}h1{font-size:20px}h3{font-size:16px}.note{color:#999;font-size:12px}</style>
-</head><body><h1>${escapeXml(title)}</h1>${body}<p class="note">橙果盒子 · 平台沙盒</p></body></html>`;
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<title>${name}</title>
+<link rel="stylesheet" href="/sdkh5/common/page.css">
+</head><body${options.dialog ? ' class="dialog"' : ''}>${content}
+<script src="/sdkh5/common/bridge.js"></script>
+<script src="/sdkh5/common/page.js"></script>
+</body></html>`;
 }
 
 const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
@@ -97,10 +109,13 @@ const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
   kefu: ['在线客服', '<p>您好，橙果客服为您服务。iOS 版本请联系客服获取安装方式。</p>'],
 };
 
+/** Pages the app opens in its web dialog: the type-1 activity entry and the start-up dialog. */
+const DIALOG_PAGES: ReadonlySet<string> = new Set(['lucky', 'notice']);
+
 function renderPage(db: SandboxDb, kind: string, id: string | undefined): string | null {
   if (id === undefined) {
     const page = TEXT_PAGES[kind];
-    return page === undefined ? null : htmlPage(page[0], page[1]);
+    return page === undefined ? null : htmlPage(page[0], page[1], { dialog: DIALOG_PAGES.has(kind) });
   }
   if (kind === 'store') {
     if (id === 'app') return htmlPage('App Store（沙盒）', '<p>橙果盒子</p><p>这里代表应用商店中的下载页。</p>');
