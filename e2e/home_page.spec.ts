@@ -23,8 +23,15 @@ test('a tab once shown stays alive, and the bar marks the current one', async ({
   await expect(page.getByTestId('home-tab-3').getByRole('button', { name: '立即登录' })).toBeVisible();
   await expect(page.getByTestId('home-tab-0')).toBeHidden();
 
+  // the current tab's icon in its filled form, the others outlined
+  const icon = (name: string) => page.getByRole('tab', { name }).locator('.home-nav-icon');
+  await expect(icon('我的')).toHaveCSS('mask-image', /nav_my_active\.png/);
+  await expect(icon('游戏')).toHaveCSS('mask-image', /nav_game\.png/);
+
   await page.getByRole('tab', { name: '游戏' }).click();
   await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
+  await expect(icon('游戏')).toHaveCSS('mask-image', /nav_game_active\.png/);
+  await expect(icon('我的')).toHaveCSS('mask-image', /nav_my\.png/);
   await expect(page.getByTestId('home-tab-3')).toHaveCount(1);
   await expect(page.getByTestId('home-tab-3')).toBeHidden();
 });
