@@ -129,14 +129,17 @@ describe('upload and feedback', () => {
         });
         request.on('error', reject);
       });
+      // a test that fails before they are released ends them; nothing is left unhandled
+      answered.catch(() => undefined);
       request.write(`--${boundary}\r\n${part}`);
       request.write(PNG);
       request.flushHeaders();
       return { release: () => request.end(`\r\n--${boundary}--\r\n`), answered };
     });
-    // the held ones are running once a further one is refused
-    await expect.poll(async () => (await upload('more.png', PNG)).msg).toBe('上传过于频繁，请稍后再试');
-    expect(await upload('more.png', PNG)).toMatchObject({ code: '429' });
+    // each running upload is writing its file
+    const writing = () => readdirSync(join(platform.dataDir, 'uploads')).filter((f) => f.endsWith('.part')).length;
+    await expect.poll(writing, { timeout: 15_000 }).toBe(MAX_UPLOADS_AT_ONCE);
+    expect(await upload('more.png', PNG)).toMatchObject({ code: '429', msg: '上传过于频繁，请稍后再试' });
     for (const h of held) h.release();
     for (const h of held) expect(await h.answered).toMatchObject({ code: '200' });
     expect(await upload('after.png', PNG)).toMatchObject({ code: '200' });
