@@ -78,7 +78,11 @@ export default function HomePage() {
             className={`home-nav-item${index === current ? ' home-nav-item-current' : ''}`}
             onClick={() => select(index)}
           >
-            <span className="home-nav-icon" style={maskOf(index === current ? tab.icon : tab.idleIcon)} />
+            {/* both forms are there from the start: a tap swaps them without loading a picture */}
+            <span className="home-nav-icon">
+              <span className="home-nav-icon-form home-nav-icon-active" style={maskOf(tab.icon)} />
+              <span className="home-nav-icon-form home-nav-icon-idle" style={maskOf(tab.idleIcon)} />
+            </span>
             <span className="home-nav-label">{tab.label}</span>
           </button>
         ))}
