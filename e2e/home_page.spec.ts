@@ -24,8 +24,20 @@ test('a tab once shown stays alive, and the bar marks the current one', async ({
   await expect(page.getByTestId('home-tab-3').getByRole('button', { name: '立即登录' })).toBeVisible();
   await expect(page.getByTestId('home-tab-0')).toBeHidden();
 
+  // the current tab's icon in its filled form, the others outlined
+  const form = (name: string, which: 'active' | 'idle') => page.getByRole('tab', { name }).locator(`.home-nav-icon-${which}`);
+  const shows = async (name: string, which: 'active' | 'idle', file: string) => {
+    await expect(form(name, which)).toHaveCSS('opacity', '1');
+    await expect(form(name, which === 'active' ? 'idle' : 'active')).toHaveCSS('opacity', '0');
+    await expect(form(name, which)).toHaveCSS('mask-image', new RegExp(`/${file}\\.png`));
+  };
+  await shows('我的', 'active', 'nav_my_active');
+  await shows('游戏', 'idle', 'nav_game');
+
   await page.getByRole('tab', { name: '游戏' }).click();
   await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
+  await shows('游戏', 'active', 'nav_game_active');
+  await shows('我的', 'idle', 'nav_my');
   await expect(page.getByTestId('home-tab-3')).toHaveCount(1);
   await expect(page.getByTestId('home-tab-3')).toBeHidden();
 });

@@ -14,7 +14,7 @@ import { routes } from '@/routes/catalogue';
 
 const log = getLogger('UserHeadBlock');
 
-const avatarPlaceholder = 'assets/icons/jyyfk.webp';
+const avatarPlaceholder = defaultAvatarAsset;
 
 /** The profile picture, with the placeholder behind it while loading and after a failure. */
 function Avatar({ url }: { url: string }) {
