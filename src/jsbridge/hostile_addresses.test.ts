@@ -18,6 +18,9 @@ import { lookAlikeAddresses, refusedAddresses } from '@/testing/hostile_addresse
 import { stopUpdateTimer, UpdateDialogState } from '@/widgets/update_dialog';
 import { JsBridge, type JsHandler } from './js_bridge';
 import { JsBridgeHandler } from './js_bridge_handler';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => ({
   ...(await original<typeof import('@/utils/toast')>()),

@@ -11,6 +11,9 @@ import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { HttpParamsUtil } from '@/utils/http_params_util';
 import type { JsBridge, JsHandler } from './js_bridge';
 import { JsBridgeHandler, type BridgeScreen } from './js_bridge_handler';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/utils/toast', async (original) => ({

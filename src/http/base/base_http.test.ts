@@ -18,6 +18,7 @@ const REQUEST_PATIENCE_MS = appConfig.requestPatienceMs;
 import { CommonInterceptor, networkPollMs } from './common_interceptor';
 import { installNetworkAlert, networkAlertButton, networkAlertMessage } from './network_alert';
 import { Payload } from './payload';
+import { runOnMovingClock } from '@/testing/moving_clock';
 
 type Seen = { method: string; url: string; contentType: string | undefined; body: unknown };
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
@@ -72,6 +73,8 @@ beforeEach(async () => {
 });
 
 describe('GET addresses and the token', () => {
+  runOnMovingClock();
+
   it('sends the news of game 12 with the token after the path and at the end of the query', async () => {
     const map = { news_category: 2, per_page: 10, page: 1, sign: 'abc', extra: { page_size: 20, name: 'a b&c', none: null } };
     await new GameService(dio).requestGameNews(12, map, Payload.list);
@@ -117,6 +120,8 @@ describe('GET addresses and the token', () => {
 });
 
 describe('POST bodies', () => {
+  runOnMovingClock();
+
   it('sends the map as JSON with nested extra and no token beyond the caller’s', async () => {
     const map = HttpParamsUtil.createBasisParamAndSign({ phone: '13800000000', extra: { page: 1 } });
     await new MineService(dio).getInfo(map);
@@ -130,6 +135,8 @@ describe('POST bodies', () => {
 });
 
 describe('answer codes', () => {
+  runOnMovingClock();
+
   it('resolves a "200" text code without a report', async () => {
     handler = () => ({ msg: 'ok', data: { uid: 1 }, code: '200', status: 1 });
     const resp = await new MineService(dio).getInfo({});
@@ -354,6 +361,8 @@ describe('waiting for the network', () => {
 });
 
 describe('development dumps', () => {
+  runOnMovingClock();
+
   afterEach(() => {
     environment.isDev = false;
   });

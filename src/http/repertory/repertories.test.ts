@@ -13,6 +13,9 @@ import {
 } from './common/common_repertory_provider_mixin';
 import { MineRepertory } from './mine/mine_repertory';
 import { UserRepertory } from './mine/user_repertory_mixin';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/utils/toast', async (original) => ({

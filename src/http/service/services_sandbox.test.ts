@@ -15,6 +15,9 @@ import { MineService } from './mine_service';
 import { SignService } from './sign_service';
 import { StoreService } from './store_service';
 import { TaskService } from './task_service';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 // Every operation through the app's own services against the real sandbox: the app's
 // signature is accepted and the answers read into the payload types the callers use.

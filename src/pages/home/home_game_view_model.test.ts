@@ -13,6 +13,9 @@ import { editAnswers } from '@/testing/edited_answers';
 import { startFaultServer, type FaultServer } from '@/testing/fault_server';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { HomeGameViewModel } from './home_game_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

@@ -4,6 +4,9 @@ import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from './mine_view_model';
 import { Gift, MineGiftBagViewModel } from './mine_gift_bag_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

@@ -6,11 +6,13 @@ import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage as context, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { accountEvents } from '@/core/account_events';
 import { faults, noAnswerFaults, startFaultServer, type FaultServer } from '@/testing/fault_server';
+import { runOnMovingClock } from '@/testing/moving_clock';
 import { MineHeadState, mineHeadState } from './mine_head_state';
 import { LoginType, loginFailedText, MineViewModel, PhoneCodeKind } from './mine_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();
+runOnMovingClock();
 
 let sandbox: AppSandbox;
 let faultServer: FaultServer;

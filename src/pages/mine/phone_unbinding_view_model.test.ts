@@ -3,6 +3,9 @@ import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { MineViewModel, PhoneCodeKind } from './mine_view_model';
 import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

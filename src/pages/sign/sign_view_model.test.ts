@@ -7,6 +7,9 @@ import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { SignDataProvider } from './sign_data_provider';
 import type { SignRepertory } from '@/http/repertory/sign/sign_repertory';
 import { signFailedText, SignViewModel } from './sign_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

@@ -7,6 +7,9 @@ import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_s
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { FractionDetailsDataService } from './fraction_details_data_service';
 import { FractionDetailsViewModel, timestampText } from './fraction_details_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

@@ -8,6 +8,9 @@ import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_s
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { FractionStoreDataService } from './fraction_store_data_service';
 import { exchangeFailedText, exchangeMessage, exchangeTitle, FractionStoreViewModel, type ExchangeUi } from './fraction_store_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

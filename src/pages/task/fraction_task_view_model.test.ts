@@ -6,6 +6,9 @@ import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_s
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { FractionTaskDataService } from './fraction_task_data_service';
 import { claimFailedText, defaultTaskNote, FractionTaskViewModel, notePlacement, taskButtonState, taskNote } from './fraction_task_view_model';
+import { runOnMovingClock } from '@/testing/moving_clock';
+
+runOnMovingClock();
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();
