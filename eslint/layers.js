@@ -1,11 +1,14 @@
 // Imports point downward only: a file may import its own layer or a lower one. Page areas
 // (pages/<area>/) do not import each other: they meet through view models, routes and events.
+// The test helpers (testing/) stand above everything: they wire any part of the app, and no
+// part of the app imports them.
 import path from 'node:path';
 
 const src = path.resolve(import.meta.dirname, '..', 'src');
 
 // Highest first. The first matching prefix decides (relative to src/, '/'-separated).
 const layers = [
+  ['testing/', 10],
   ['main.tsx', 9],
   ['app/', 9],
   ['router/', 9],
@@ -53,7 +56,9 @@ function check(context, node, spec) {
   if (/\.test\.tsx?$/.test(filename)) return;
   const from = layerOf(filename);
   if (!from) return;
-  if (typeof spec === 'string' && spec.startsWith('@capacitor/') && !from.rel.startsWith('platform/')) {
+  // the test helpers' plugin fakes name the plugins' types
+  const mayUseCapacitor = from.rel.startsWith('platform/') || from.rel.startsWith('testing/');
+  if (typeof spec === 'string' && spec.startsWith('@capacitor/') && !mayUseCapacitor) {
     context.report({ node, message: 'Only src/platform/ imports @capacitor/*.' });
     return;
   }

@@ -16,6 +16,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     ['an upward import', 'src/http/base/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n", 'local/layers'],
     ['a record importing a page', 'src/data/x.ts', "import { LoginPage } from '@/pages/mine/login_page';\nexport const x = LoginPage;\n", 'local/layers'],
     ['a page area importing another', 'src/pages/home/x.ts', "import { MineViewModel } from '@/pages/mine/mine_view_model';\nexport const x = MineViewModel;\n", 'local/layers'],
+    ['app code importing a test helper', 'src/app/x.ts', "import { startAppSandbox } from '@/testing/app_sandbox';\nexport const x = startAppSandbox;\n", 'local/layers'],
     ['Capacitor outside the platform', 'src/utils/x.ts', "import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n", 'local/layers'],
     // logger.ts is imported by environment.ts: importing it back closes a cycle
     ['a cycle', 'src/core/logger.ts', "import { environment } from './environment';\nexport const x = environment;\n", 'import-x/no-cycle'],
@@ -28,6 +29,7 @@ describe('import rules', { timeout: 60_000 }, () => {
   it.each([
     ['a downward import', 'src/pages/mine/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n"],
     ['an import inside one page area', 'src/pages/mine/x.ts', "import { MineViewModel } from './mine_view_model';\nexport const x = MineViewModel;\n"],
+    ['a test helper importing app code', 'src/testing/x.ts', "import { AppRouter } from '@/router/app_router';\nexport const x = AppRouter;\n"],
   ])('accept %s', async (_name, file, code) => {
     expect(await ruleIds(file, code)).toEqual([]);
   });

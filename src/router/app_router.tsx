@@ -131,10 +131,6 @@ function UnknownLocation() {
   return <ErrorScreen error={`no routes for location: ${location.pathname}${location.search}`} />;
 }
 
-function NotBuilt({ path }: { path: string }) {
-  return <ErrorScreen error={`no screen for location: ${path}`} />;
-}
-
 /** Loads the screen of a location before the navigator shows it; null when it is ready. */
 function prepare(location: string): Promise<void> | null {
   const route = routeFor(location);
@@ -149,7 +145,7 @@ export function preloadScreenOf(location: string): Promise<void> {
 
 /** Loads every screen once the first one is up, so later first visits do not wait. */
 function preloadAll(): void {
-  for (const s of Object.values(screens)) void s?.preload().catch(() => {});
+  for (const s of Object.values(screens)) void s.preload().catch(() => {});
 }
 
 /** Hands the Ionic router to the navigator and the back key to the page stack. */
@@ -198,8 +194,12 @@ export function AppRouter() {
       <IonRouterOutlet>
         {(Object.keys(routes) as RouteName[]).flatMap((name) => {
           const route = routes[name];
-          const Screen = screens[name]?.Component;
-          const element = <Guarded route={route}>{Screen ? <Screen /> : <NotBuilt path={route.path} />}</Guarded>;
+          const Screen = screens[name].Component;
+          const element = (
+            <Guarded route={route}>
+              <Screen />
+            </Guarded>
+          );
           const paths = route === layered ? [route.path, layerPath] : [route.path];
           return paths.map((path) => <Route key={path} path={path} caseSensitive element={element} />);
         })}

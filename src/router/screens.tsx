@@ -42,9 +42,8 @@ function screen(load: () => Promise<{ default: ComponentType }>): Screen {
 
 const home = screen(() => import('@/pages/home/home_page'));
 
-// Every route has its entry; null where the screen has not been built yet (the router
-// shows its error page there).
-export const screens: { readonly [K in RouteName]: Screen | null } = {
+// Every route has its screen.
+export const screens: { readonly [K in RouteName]: Screen } = {
   launch: screen(() => import('@/pages/launch/orvo_app')),
   home,
   sign: screen(() => import('@/pages/sign/sign_page')),
