@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseSqliteHelper } from '@/database/app_database_sqlite_helper';
-import { appConfig } from '@/res/app_config';
 import type { User } from '@/data/user';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { Global } from '@/settings/global';
 import { startAppSandbox, recordingPage, type AppSandbox } from '@/testing/app_sandbox';
 import { InOrderAsyncDriver } from '@/testing/in_order_driver';
+import { runOnMovingClock } from '@/testing/moving_clock';
 
 vi.mock('@/utils/toast', async (original) => ({
   ...(await original<typeof import('@/utils/toast')>()),
@@ -21,28 +21,13 @@ beforeAll(async () => {
   sandbox = await startAppSandbox();
   // statements answered a few turns later, in issue order, as the web worker does
   sandbox.platform.sqlite = new InOrderAsyncDriver(sandbox.platform.sqlite);
-  // the faked clock runs far ahead of the sandbox's password hashing: no request may give up here
-  appConfig.requestPatienceMs = 0;
 }, 30_000);
 
 afterAll(async () => {
-  vi.useRealTimers();
   await sandbox.close();
 });
 
-/** Runs `work` while moving the request's network wait (a 300 ms timer) on without waiting for it. */
-async function moving<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  const settled = work.finally(() => {
-    done = true;
-  });
-  settled.catch(() => {});
-  while (!done) {
-    await vi.advanceTimersByTimeAsync(300);
-    await macrotask();
-  }
-  return settled;
-}
+runOnMovingClock();
 
 async function stored(): Promise<User[]> {
   return (await AppDatabaseSqliteHelper.getInstance().getDb()).usedao.findAllUser();
@@ -50,15 +35,14 @@ async function stored(): Promise<User[]> {
 
 describe(`${CYCLES} login and logout cycles with the writes left unawaited`, () => {
   it('leave the user table with zero or one row, always the user of the last login, and the token beside it', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const vm = new MineViewModel();
-    await moving(vm.initialLoad);
+    await vm.initialLoad;
     const accounts = ['test001', 'test002'];
     const stale: string[] = [];
     let rows = 0;
     for (let cycle = 0; cycle < CYCLES; cycle++) {
       const account = accounts[cycle % 2];
-      const user = await moving(vm.login(recordingPage(), account, 'test123456', LoginType.account));
+      const user = await vm.login(recordingPage(), account, 'test123456', LoginType.account);
       expect(user?.userName).toBe(account);
       // the writes are on their way; look after 0-3 more turns
       for (let t = 0; t < cycle % 4; t++) await macrotask();
@@ -69,7 +53,7 @@ describe(`${CYCLES} login and logout cycles with the writes left unawaited`, () 
       }
       expect(Global.settings.userToken).toBe(user?.accessToken);
 
-      await moving(vm.logout());
+      await vm.logout();
       // every other cycle checks right away, so the next login's writes follow the delete unseen
       if (cycle % 2 === 0) {
         const afterLogout = await stored();
@@ -82,10 +66,9 @@ describe(`${CYCLES} login and logout cycles with the writes left unawaited`, () 
 
     // the start-up load after all that finds nobody
     const restarted = new MineViewModel();
-    await moving(restarted.initialLoad);
+    await restarted.initialLoad;
     expect(restarted.user).toBeNull();
     expect(await stored()).toEqual([]);
-    vi.useRealTimers();
     console.info(`accounts: ${CYCLES} login/logout cycles, the user table held at most ${rows} row, 0 stale users`);
   }, 300_000);
 });
