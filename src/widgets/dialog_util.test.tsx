@@ -116,6 +116,21 @@ describe('update dialog (Android)', () => {
     expect(bar()?.style.transform).toBe('scaleX(0)');
   });
 
+  it.each<['running' | 'paused' | 'failed', string[]]>([
+    ['running', []],
+    ['paused', ['resume']],
+    ['failed', ['retry']],
+  ])('a %s download of the package left by an earlier run is taken, not started a second time', async (status, ops) => {
+    const left = downloads.add(URL_APP, { status, progress: 30 });
+    await open(false);
+    await click(updateButton());
+    expect(downloads.calls.map((c) => c.op)).toEqual(ops);
+    expect(downloads.tasks).toHaveLength(1);
+    downloads.update(left.taskId, 'running', 60);
+    await tick(updatePollMs);
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('0.6');
+  });
+
   it('a new dialog stops the previous poll, so the installer opens once', async () => {
     await open(false);
     await click(updateButton());

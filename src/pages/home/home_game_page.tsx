@@ -34,7 +34,7 @@ function LaunchOrDownload({ vm, entry }: { vm: HomeGameViewModel; entry: Game | 
     );
   }
   if (entry.androidDownUrl === undefined) return null;
-  return <DownloadButton url={entry.androidDownUrl} packageName={packageName} task={entry.task} />;
+  return <DownloadButton entry={entry} packageName={packageName} />;
 }
 
 /** The buttons of a row do their own thing, not the row's. */

@@ -65,6 +65,7 @@ export interface WebPlatformOptions {
 
 /** The app in a browser: each facility from its own file, assembled here. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const lifecycle = new WebLifecycle();
   return {
     os: webOsFlavor(options.defaultFlavor),
     native: false,
@@ -76,12 +77,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     packageInfo: webPackageInfo(options.packageInfo),
     connectivity: webConnectivity,
-    lifecycle: new WebLifecycle(),
+    lifecycle,
     analytics: new WebAnalytics(),
     nativeToast: webNativeToast,
     statusBar: webStatusBar,
     keyboard: webKeyboard,
-    ...createWebDownloads(webOsFlavor(options.defaultFlavor)),
+    ...createWebDownloads(webOsFlavor(options.defaultFlavor), () => lifecycle.resumed()),
     webViews: new WebViewHostWeb(),
     urlLauncher: webUrlLauncher,
     share: webShareSheet,
