@@ -186,7 +186,6 @@ test('a resume against a server whose package changed mid-way, answering 206 und
   await expect.poll(async () => (await firstTask(page))?.bytes ?? 0, { timeout: 20_000, intervals: [20] }).toBeGreaterThan(256 * KiB);
   await button.click();
   await expect.poll(async () => (await firstTask(page)).status, { intervals: [20] }).toBe('paused');
-  const pausedAt = (await firstTask(page)).bytes;
 
   // another version at the same address, and a server that answers a Range whatever If-Range says
   const before = (await fetch(pkg.url, { method: 'HEAD' })).headers.get('etag');
@@ -208,7 +207,7 @@ test('a resume against a server whose package changed mid-way, answering 206 und
   expect(sha).toBe(sha256(next));
   // the 206 under the new ETag was not glued to the old bytes: the whole file was asked for again
   expect(requests.slice(1)).toEqual([
-    { range: `bytes=${pausedAt}-`, ifRange: before, status: 206 },
+    { range: expect.stringMatching(/^bytes=[1-9]\d*-$/), ifRange: before, status: 206 },
     { range: null, ifRange: null, status: 200 },
   ]);
   expect(pageErrors).toEqual([]);

@@ -75,6 +75,7 @@ test('two rows of one game start one download: a row shown again and the hot row
   await gameTab(page).getByRole('button', { name: '收起' }).click();
   await gameTab(page).getByRole('button', { name: '展开' }).click();
   await expect(recent).toHaveText('下载中');
+  await toastQuiet(page);
   await recent.click();
   await expectToast(page, '已暂停');
   await expect(recent).toHaveText('继续下载');
