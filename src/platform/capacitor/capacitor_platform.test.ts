@@ -19,7 +19,7 @@ const IOS: DeviceFake = {
 };
 
 function platformOn(os: OsFlavor, device = os === 'ios' ? IOS : ANDROID) {
-  const fake = fakeCapacitorPlugins(device);
+  const fake = fakeCapacitorPlugins(device, { os });
   return { fake, platform: createCapacitorPlatform(os, PACKAGE, fake.plugins) };
 }
 
@@ -119,9 +119,9 @@ describe('downloads and the installer hand-off on the platform', () => {
     await platform.downloads.initialize({ debug: false, ignoreSsl: false });
     const [dir] = await platform.downloads.externalCacheDirectories();
     const id = (await platform.downloads.enqueue({ url: 'https://cdn.example.com/dragon.apk', savedDir: dir, showNotification: true, openFileFromNotification: true }))!;
-    fake.fireDownload('downloadProgress', { id, progress: 0.5 });
+    fake.downloader.progress(id, 0.5);
     fake.files.set(`${dir}/dragon.apk`, 4096);
-    fake.fireDownload('downloadCompleted', { id });
+    fake.downloader.complete(id);
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual([['enqueued', 0], ['running', 50], ['complete', 100]]);
     expect(await platform.downloads.open(id)).toBe(true);
@@ -134,7 +134,7 @@ describe('downloads and the installer hand-off on the platform', () => {
     await platform.downloads.initialize({ debug: false, ignoreSsl: false });
     const [dir] = await platform.downloads.externalCacheDirectories();
     const id = (await platform.downloads.enqueue({ url: 'https://cdn.example.com/dragon.apk', savedDir: dir, showNotification: false, openFileFromNotification: false }))!;
-    fake.fireDownload('downloadFailed', { id, error: 'Download failed' });
+    fake.downloader.fail(id);
     expect((await platform.downloads.loadTasks())[0]).toMatchObject({ status: 'failed', error: 'Download failed' });
     fake.state.openerFails = true;
     expect(await platform.installer.install(`${dir}/dragon.apk`)).toBe(false);

@@ -2,6 +2,7 @@ import type {
   AndroidDeviceInfo,
   ConnectionKind,
   IosDeviceInfo,
+  NativeHttp,
   OsFlavor,
   PackageInfo,
   PickedImage,
@@ -110,6 +111,16 @@ export class MemoryPlatform implements Platform {
     remove: async (key: string) => { delete this.stored[key]; },
   };
 
+  /** Kept in `stored` beside the preferences, as the web build keeps them. */
+  secrets = {
+    get: async (key: string) => {
+      const value = this.stored[key];
+      return typeof value === 'string' ? value : null;
+    },
+    set: async (key: string, value: string) => { this.stored[key] = value; },
+    remove: async (key: string) => { delete this.stored[key]; },
+  };
+
   device = {
     androidInfo: async () => memoryAndroidDevice,
     iosInfo: async () => memoryIosDevice,
@@ -145,6 +156,9 @@ export class MemoryPlatform implements Platform {
   };
 
   nativeToast = { show: async (text: string) => { this.toasts.push(text); } };
+
+  /** Null: requests go through axios's own adapter; a test of the phone path sets one. */
+  nativeHttp: NativeHttp | null = null;
 
   statusBar = { setTransparent: async () => { this.statusBarTransparent = true; } };
 
