@@ -9,8 +9,8 @@
 //   body goes out as it is under any type;
 // - multipart goes as `dataType: 'formData'` entries, files in base64, the boundary made
 //   natively when the type names none;
-// - an answer typed application/json is parsed natively whatever `responseType` asks for;
-//   other answers come as text;
+// - an answer typed application/json is parsed natively whatever `responseType` asks for
+//   (a JSON text then comes back as a bare string); other answers come as text;
 // - `disableRedirects` keeps a redirect answer as the answer (Android turns off
 //   HttpURLConnection's own following, iOS refuses it in the session delegate).
 import type { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
@@ -65,11 +65,15 @@ function withoutType(headers: Record<string, string>): { headers: Record<string,
   return { headers: rest, type };
 }
 
-/** The answer's body as the text the server sent: a natively parsed JSON answer is written back out. */
-function textOf(data: unknown): string {
+/**
+ * The answer's body as text. A JSON-typed answer was parsed natively (a JSON text comes back
+ * as a string, unreadable JSON as some text), so it is always written back out as JSON: a
+ * text stays a text for the client, and is never decoded a second time into an envelope.
+ */
+function textOf(data: unknown, headers: Record<string, string>): string {
+  if ((headers['content-type'] ?? '').toLowerCase().includes('application/json')) return JSON.stringify(data ?? null);
   if (typeof data === 'string') return data;
-  if (data === undefined) return '';
-  return JSON.stringify(data);
+  return data === undefined || data === null ? '' : JSON.stringify(data);
 }
 
 function lowerCased(headers: unknown): Record<string, string> {
@@ -109,7 +113,8 @@ export function createNativeHttp(http: NativeHttpCalls): NativeHttp {
       }
       const answer = await http.request(options);
       if (typeof answer?.status !== 'number') throw new Error('native HTTP gave no status');
-      return { status: answer.status, headers: lowerCased(answer.headers), text: textOf(answer.data) };
+      const received = lowerCased(answer.headers);
+      return { status: answer.status, headers: received, text: textOf(answer.data, received) };
     },
   };
 }
