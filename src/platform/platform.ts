@@ -275,6 +275,22 @@ export interface WebViewCallbacks {
   onClosed?(): void;
 }
 
+/** How a screen wants its web view. */
+export interface WebViewOptions {
+  /**
+   * Cleared before the first page loads: the cookies (a phone has one cookie store for all
+   * its web views, so every view's), and with 'cookiesAndCache' the cache too.
+   */
+  clearBeforeLoad?: 'cookies' | 'cookiesAndCache';
+  /**
+   * Android's back key while the phone's view has it: 'history' goes back through the page's
+   * history and past its first page closes the view, 'close' closes it at once (both only
+   * where `onClosed` closes the screen with it), 'app' leaves the page alone (a home tab,
+   * whose back key is the app's). By default 'history' where `onClosed` is given, else 'app'.
+   */
+  backKey?: 'history' | 'close' | 'app';
+}
+
 export interface WebViewHandle {
   controller: WebViewController;
   dispose(): void;
@@ -282,7 +298,15 @@ export interface WebViewHandle {
 
 export interface WebViewHost {
   /** Creates a web view filling `container` and starts loading `url`. */
-  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle;
+  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks, options?: WebViewOptions): WebViewHandle;
+  /**
+   * A phone's views lie over the app's page, above all it draws: while an app dialog or a
+   * pushed page is up, the views made before it step aside until the returned release.
+   * Absent where web views are part of the page (a browser's frames).
+   */
+  coverViews?(): () => void;
+  /** True while a phone's view is on screen, over whatever the app would draw there. */
+  nativeViewShown?(): boolean;
 }
 
 export interface UrlLauncher {

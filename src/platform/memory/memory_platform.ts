@@ -11,6 +11,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewHandle,
+  WebViewOptions,
 } from '../platform';
 import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission } from './memory_download_manager';
 
@@ -53,6 +54,8 @@ export class MemoryWebView implements WebViewController {
   constructor(
     url: string,
     readonly callbacks: WebViewCallbacks,
+    /** What the screen asked of its view. */
+    readonly options: WebViewOptions = {},
   ) {
     this.history = [url];
   }
@@ -170,8 +173,8 @@ export class MemoryPlatform implements Platform {
   storagePermission = new MemoryStoragePermission();
 
   webViews = {
-    create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle => {
-      const view = new MemoryWebView(url, callbacks);
+    create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks, options?: WebViewOptions): WebViewHandle => {
+      const view = new MemoryWebView(url, callbacks, options);
       this.webViewsCreated.push(view);
       callbacks.onCreated?.(view);
       return { controller: view, dispose: () => { view.disposed = true; } };
