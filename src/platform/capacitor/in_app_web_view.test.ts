@@ -209,6 +209,8 @@ describe('app layers over a phone’s web views', () => {
     await settle();
     expect(browser.isHidden('webview-1')).toBe(true);
     expect(host.nativeViewShown()).toBe(false);
+    // it opened hidden: nothing flashed over the layer
+    expect(browser.named('openWebView')).toEqual([expect.objectContaining({ hidden: true })]);
     late();
     uncover();
     expect(browser.isHidden('webview-1')).toBe(false);

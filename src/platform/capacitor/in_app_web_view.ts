@@ -244,7 +244,8 @@ class InAppWebView implements WebViewController {
       return;
     }
     const rect = this.place(this.container);
-    this.hidden = rect === null;
+    // a tab in the back, or under an app layer that began while the session was cleared
+    this.hidden = rect === null || this.covers > 0;
     void this.browser
       .openWebView({
         url: address,
@@ -258,7 +259,7 @@ class InAppWebView implements WebViewController {
         visibleTitle: false,
         enabledSafeTopMargin: false,
         ...backKeyOptions(this.options, this.callbacks.onClosed !== undefined),
-        hidden: rect === null,
+        hidden: this.hidden,
         ...(rect ?? {}),
       })
       .then(
