@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '@/core/locator';
 import { backKey } from '@/core/back_key';
+import { coverNativeViews } from '@/core/native_layers';
 import './dialog_host.css';
 
 export interface DialogOptions {
@@ -39,9 +40,12 @@ export function showDialog<T>(
     const id = nextId++;
     let closed = false;
     const releaseBrowserBack = platform().lifecycle.holdBrowserBack();
+    // a phone's web views would lie over the dialog; one the dialog itself shows is made after this
+    const uncover = coverNativeViews();
     const close = (result?: unknown) => {
       if (closed) return;
       closed = true;
+      uncover();
       releaseBackKey();
       dialogs = dialogs.filter((d) => d.id !== id);
       emit();
