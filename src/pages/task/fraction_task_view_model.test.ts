@@ -91,7 +91,7 @@ describe('FractionTaskViewModel against the sandbox', () => {
     await vm.initData();
     const phone = vm.tasks.find((t) => t.task_name === '绑定手机')!;
     const other = vm.tasks.find((t) => t.task_status === 0)!;
-    const claims = () => sandbox.requests.filter((r) => r.url.includes('point_task_get')).map((r) => r.body.extra.task_id);
+    const claims = () => sandbox.requests.filter((r) => r.url.includes('point_task_get')).map((r) => (r.body.extra as { task_id: number }).task_id);
     // another task's claim runs beside them
     await Promise.all([vm.fulfilTask(phone.task_id), vm.fulfilTask(phone.task_id), vm.fulfilTask(other.task_id)]);
     expect(claims().sort()).toEqual([phone.task_id, other.task_id].sort());
