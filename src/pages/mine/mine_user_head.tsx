@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { locator, Token } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { withProgressDialog } from '@/utils/progress_dialog';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { SignViewModel } from '@/pages/sign/sign_view_model';
 import type { User } from '@/data/user';
 import type { UserInfo } from '@/data/user_info';
 import { appNavigator } from '@/core/navigator';
@@ -86,13 +86,22 @@ function StoredUserHead({ vm, user }: { vm: MineViewModel; user: User }) {
   );
 }
 
+/** A sign-in view model for the head: `startSign` signs in for today; disposed after it. */
+export interface MineSignIn {
+  startSign(): Promise<void>;
+  dispose(): void;
+}
+
+/** Makes the head's sign-in view model (the sign-in page's own, registered by the app). */
+export const MineSignInKey = new Token<() => MineSignIn>('MineSignIn');
+
 /** Today's sign-in from the head; the figures (the points among them) reload after it. */
 function SignButton({ vm }: { vm: MineViewModel }) {
   const run = useSingleFlight(log);
   const sign = () =>
     run(async () => {
       // made on the tap, not with the page: making one loads the sign-in figures
-      const signVm = new SignViewModel();
+      const signVm = locator.get(MineSignInKey)();
       try {
         await withProgressDialog('稍等...', '正在签到', () => signVm.startSign());
       } finally {
