@@ -11,7 +11,7 @@ export interface LayoutFinding {
 export function auditLayout(page: Page): Promise<LayoutFinding[]> {
   return page.evaluate(() => {
     const EDGE = 8; // the least gap between text and the screen's side
-    const BORDER_GAP = 2; // the least gap between text and a border drawn around it
+    const BORDER_GAP = 3; // the least gap between text and a border drawn around it
     const vw = document.documentElement.clientWidth;
     const vh = document.documentElement.clientHeight;
     const findings: { rule: string; what: string }[] = [];
