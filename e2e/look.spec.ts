@@ -20,7 +20,7 @@ const shotsDir = process.env.LOOK_SHOTS;
 
 /** Findings being mended elsewhere: screen, rule, the start of what was found, who mends it. Drop each once mended. */
 const knownFindings: readonly { screen: RegExp; rule: LayoutFinding['rule']; what: string; why: string }[] = [
-  { screen: /^home$/, rule: 'text-overflow', what: 'div.home-game-grey "新服:', why: 'the 新服 line is being reworked with the home rows' },
+  { screen: /^home/, rule: 'text-overflow', what: 'div.home-game-grey "新服:', why: 'the 新服 line is being reworked with the home rows' },
   { screen: /^points_log$/, rule: 'tap-target', what: 'button.app-tab-pager-tab', why: 'the points log amounts widen its card; its layout is being reworked' },
 ];
 const known = (screen: string, f: LayoutFinding) =>
@@ -92,8 +92,18 @@ const walks: Walk[] = [
   },
   {
     name: 'a game',
-    async steps(page, look) {
+    async steps(page, look, os) {
       await page.goto('/home');
+      if (os === 'android') {
+        // a paused download: the package is held unanswered, so the pause comes mid-transfer
+        await page.route((url) => url.pathname.endsWith('.apk'), () => {});
+        const download = screen(page).getByTestId('hot-game-row').first().locator('.download-button');
+        await download.click();
+        await expect(download).toHaveText('下载中');
+        await download.click();
+        await expect(download).toHaveText('继续下载');
+        await look('home_paused_download');
+      }
       await screen(page).getByTestId('hot-game-row').first().click();
       await expect(screen(page).getByTestId('gift-row').first()).toBeVisible();
       await look('details_gifts');
