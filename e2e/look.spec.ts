@@ -21,7 +21,7 @@ const shotsDir = process.env.LOOK_SHOTS;
 /** Findings being mended elsewhere: screen, rule, the start of what was found, who mends it. Drop each once mended. */
 const knownFindings: readonly { screen: RegExp; rule: LayoutFinding['rule']; what: string; why: string }[] = [
   { screen: /^home/, rule: 'text-overflow', what: 'div.home-game-grey "新服:', why: 'the 新服 line is being reworked with the home rows' },
-  { screen: /^points_log$/, rule: 'tap-target', what: 'button.app-tab-pager-tab', why: 'the points log amounts widen its card; its layout is being reworked' },
+  { screen: /^(points_log|month_picker)$/, rule: 'tap-target', what: 'button.app-tab-pager-tab', why: 'the points log amounts widen its card; its layout is being reworked' },
 ];
 const known = (screen: string, f: LayoutFinding) =>
   knownFindings.some((k) => k.screen.test(screen) && k.rule === f.rule && f.what.startsWith(k.what));
@@ -159,6 +159,11 @@ const walks: Walk[] = [
       await openFromMine(page, figureButton(page, '代金券'), '代金券');
       await expect(screen(page).getByTestId('voucher-item').first()).toBeVisible();
       await look('vouchers');
+      await screen(page).getByRole('button', { name: '规则' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await look('voucher_rules');
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await back(page);
       await openFromMine(page, figureButton(page, '礼包'), '我的礼包');
       await expect(screen(page).getByTestId('gift-bag-row').first()).toBeVisible();
@@ -175,6 +180,9 @@ const walks: Walk[] = [
       await button(page, '积分明细').click();
       await expect(screen(page).getByTestId('details-entry').first()).toBeVisible();
       await look('points_log');
+      await screen(page).locator('.details-date').click();
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      await look('month_picker');
       await page.goto('/sign');
       await expect(screen(page).getByTestId('sign-log-row').first()).toBeVisible();
       await look('sign');
@@ -212,6 +220,8 @@ for (const scheme of schemes) {
           if (walk.name !== 'start and home tabs') await agreeBeforeStart(page);
           await page.addInitScript((flavour) => sessionStorage.setItem('orvo.os_flavor', flavour), os);
           const look = async (name: string) => {
+            // a phone has no hover: the pointer leaves what it last pressed
+            await page.mouse.move(1, 500);
             await settle(page);
             if (shotsDir) {
               mkdirSync(shotsDir, { recursive: true });
