@@ -312,7 +312,8 @@ for (const os of ['android', 'ios'] as const) {
       ]) {
         const row = visiblePage(page).locator('.app-lr-text-row').filter({ hasText: label });
         await expect(row.locator('.real-name-value')).toHaveText(value);
-        await expect(row.locator('.real-name-value')).toHaveCSS('color', 'rgb(244, 67, 54)');
+        // the theme's red (a shade readable on white)
+        await expect(row.locator('.real-name-value')).toHaveCSS('color', 'rgb(211, 47, 47)');
       }
       await screenshot(page, os, 'real_name');
     });

@@ -12,7 +12,7 @@ function materialCodeDialog(giftName: string, cardNo: string, cardTips: string):
     <div className="gift-code-dialog" data-testid="gift-code-dialog">
       <div className="gift-code-title">{giftName}</div>
       <div className="gift-code-box">
-        <BackgroundText height={33} fontSize={16} text={cardNo} color="#1565c0" fontWeight="bold" background="rgba(var(--ion-color-primary-rgb), 0.1)" />
+        <BackgroundText height={33} fontSize={16} text={cardNo} color="var(--app-blue)" fontWeight="bold" background="rgba(var(--ion-color-primary-rgb), 0.1)" />
       </div>
       <div className="gift-code-tips">{cardTips}</div>
       <div className="gift-code-actions">
