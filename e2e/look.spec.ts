@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { auditLayout, type LayoutFinding } from './layout_audit';
+import { auditLayout } from './layout_audit';
 import { agreeBeforeStart, button, expectTitle, loginFromMine, mineTab, visiblePage, type Os } from './helpers';
 
 type Scheme = 'light' | 'dark';
@@ -19,13 +19,6 @@ interface Walk {
 const shotsDir = process.env.LOOK_SHOTS;
 
 /** Findings being mended elsewhere: screen, rule, the start of what was found, who mends it. Drop each once mended. */
-const knownFindings: readonly { screen: RegExp; rule: LayoutFinding['rule']; what: string; why: string }[] = [
-  { screen: /^home/, rule: 'text-overflow', what: 'div.home-game-grey "新服:', why: 'the 新服 line is being reworked with the home rows' },
-  { screen: /^(points_log|month_picker)$/, rule: 'tap-target', what: 'button.app-tab-pager-tab', why: 'the points log amounts widen its card; its layout is being reworked' },
-];
-const known = (screen: string, f: LayoutFinding) =>
-  knownFindings.some((k) => k.screen.test(screen) && k.rule === f.rule && f.what.startsWith(k.what));
-
 /** Waits for the page transition and the app's own animations to end. */
 async function settle(page: Page) {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
@@ -160,10 +153,12 @@ const walks: Walk[] = [
       await expect(screen(page).getByTestId('voucher-item').first()).toBeVisible();
       await look('vouchers');
       await screen(page).getByRole('button', { name: '规则' }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
+      // the material dialog on Android, Ionic's alert on iOS
+      const rules = page.getByRole('dialog').or(page.getByRole('alertdialog'));
+      await expect(rules).toBeVisible();
       await look('voucher_rules');
-      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await rules.getByRole('button', { name: '确定' }).click();
+      await expect(rules).toHaveCount(0);
       await back(page);
       await openFromMine(page, figureButton(page, '礼包'), '我的礼包');
       await expect(screen(page).getByTestId('gift-bag-row').first()).toBeVisible();
@@ -227,7 +222,7 @@ for (const scheme of schemes) {
               mkdirSync(shotsDir, { recursive: true });
               await page.screenshot({ path: join(shotsDir, `${name}_${os}_${scheme}.png`) });
             }
-            const layout = (await auditLayout(page)).filter((f) => !known(name, f));
+            const layout = await auditLayout(page);
             expect.soft(layout, `layout of ${name}`).toEqual([]);
             // frames hold the platform's own pages, not the app's
             const contrast = await new AxeBuilder({ page })

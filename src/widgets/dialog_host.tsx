@@ -81,6 +81,11 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
+/** A modal dialog takes the focus, so the control that opened it no longer shows as focused behind it. */
+const takeFocus = (el: HTMLElement | null) => {
+  if (el && !el.contains(el.ownerDocument.activeElement)) el.focus({ preventScroll: true });
+};
+
 /** The layer that draws the dialog on screen; the root renders it once. */
 export function DialogLayer() {
   const d = useSyncExternalStore(subscribe, front);
@@ -88,7 +93,7 @@ export function DialogLayer() {
   if (d.options.ownOverlay) return <Fragment key={d.id}>{d.content}</Fragment>;
   return (
     <div key={d.id} className="app-dialog-barrier" onClick={() => d.options.barrierDismissible && d.close()}>
-      <div className={d.options.bare ? 'app-dialog-bare' : 'app-dialog-card'} role="dialog" onClick={(e) => e.stopPropagation()}>
+      <div className={d.options.bare ? 'app-dialog-bare' : 'app-dialog-card'} role="dialog" aria-modal="true" tabIndex={-1} ref={takeFocus} onClick={(e) => e.stopPropagation()}>
         {d.content}
       </div>
     </div>
