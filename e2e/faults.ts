@@ -131,3 +131,19 @@ export function recordPageErrors(page: Page): () => string[] {
 
 /** The app's patience with an unanswered request (the HTTP client's own). */
 export const REQUEST_PATIENCE_MS = 20_000;
+
+/**
+ * The sandbox's real answer to the requests that `matches`, its `data` changed by `edit`: a
+ * server that sends one broken element among good ones. Returns the undo.
+ */
+export async function editAnswers<T>(page: Page, matches: (request: Request) => boolean, edit: (data: T) => void): Promise<() => Promise<void>> {
+  const handler = async (route: Route) => {
+    if (!matches(route.request())) return route.fallback();
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: T };
+    edit(answer.data);
+    await route.fulfill({ response, json: answer });
+  };
+  await page.route('**/*', handler);
+  return () => page.unroute('**/*', handler);
+}

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { GameHarnessWindow } from './harness/game/game_harness';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
+import { apiRequest, editAnswers } from './faults';
 import { agreeBeforeStart, expectTitle, expectToast, fillFields, button, recordToasts, toastQuiet, visiblePage } from './helpers';
 
 // a build of the whole app with a way to push the details route, on a sandbox of its own (its
@@ -121,4 +122,20 @@ test('swiping the pages moves the tab bar and loads that tab', async ({ page }) 
   await servers;
   await expect(tab(page, '开服')).toHaveAttribute('aria-selected', 'true');
   await expect(visiblePage(page).getByTestId('server-row').first()).toBeVisible();
+});
+
+test('a gift list with an element that cannot be read shows the gifts before it, says the load failed and offers a retry', async ({ page }) => {
+  const undo = await editAnswers<{ game_info: Record<string, unknown>[] }>(page, apiRequest('game/gift/1'), (data) => {
+    data.game_info[2].gift_status = 2;
+  });
+  await recordToasts(page);
+  await openDetails(page);
+  await expectToast(page, '加载失败，请检查网络后重试');
+  await expect(giftRows(page)).toHaveCount(2);
+  const retry = visiblePage(page).getByRole('button', { name: '重试', exact: true });
+  await expect(retry).toBeVisible();
+  await undo();
+  await retry.click();
+  await expect(giftRows(page).nth(2)).toBeVisible();
+  await expect(retry).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { apiRequest, editAnswers, recordPageErrors } from './faults';
 import { agreeBeforeStart, button, expectTitle, fillFields, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -23,8 +24,20 @@ test('a tab once shown stays alive, and the bar marks the current one', async ({
   await expect(page.getByTestId('home-tab-3').getByRole('button', { name: '立即登录' })).toBeVisible();
   await expect(page.getByTestId('home-tab-0')).toBeHidden();
 
+  // the current tab's icon in its filled form, the others outlined
+  const form = (name: string, which: 'active' | 'idle') => page.getByRole('tab', { name }).locator(`.home-nav-icon-${which}`);
+  const shows = async (name: string, which: 'active' | 'idle', file: string) => {
+    await expect(form(name, which)).toHaveCSS('opacity', '1');
+    await expect(form(name, which === 'active' ? 'idle' : 'active')).toHaveCSS('opacity', '0');
+    await expect(form(name, which)).toHaveCSS('mask-image', new RegExp(`/${file}\\.png`));
+  };
+  await shows('我的', 'active', 'nav_my_active');
+  await shows('游戏', 'idle', 'nav_game');
+
   await page.getByRole('tab', { name: '游戏' }).click();
   await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
+  await shows('游戏', 'active', 'nav_game_active');
+  await shows('我的', 'idle', 'nav_my');
   await expect(page.getByTestId('home-tab-3')).toHaveCount(1);
   await expect(page.getByTestId('home-tab-3')).toBeHidden();
 });
@@ -179,3 +192,42 @@ test('on iOS the recently played rows offer the same link as the hot rows, and n
   await expect(recent.first().getByRole('button', { name: /^(客服|应用商城)$/ })).toBeVisible();
   await expect(recent.getByRole('button', { name: '下载' })).toHaveCount(0);
 });
+
+type GameHomeData = { game_hot: Record<string, unknown>[] };
+
+test('a hot game that cannot be read: the games before it get their buttons, the banners show, and the footer offers a retry', async ({ page }) => {
+  const errors = recordPageErrors(page);
+  const undo = await editAnswers<GameHomeData>(page, apiRequest(''), (data) => {
+    data.game_hot[2].size = '2';
+  });
+  await page.goto('/home');
+  const rows = gameTab(page).getByTestId('hot-game-row');
+  const retry = gameTab(page).getByRole('button', { name: '重试', exact: true });
+  await expect(retry).toBeVisible();
+  await expect(rows).toHaveCount(2);
+  await expect(rows.getByRole('button', { name: '下载' })).toHaveCount(2);
+  await expect(gameTab(page).getByTestId('home-banner-slide').first()).toBeVisible();
+  await expect(listEnd(page)).toHaveCount(0);
+
+  await undo();
+  await retry.click();
+  await expect(listEnd(page)).toBeVisible();
+  expect(await rows.count()).toBeGreaterThanOrEqual(25);
+  expect(errors()).toEqual([]);
+});
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: a long 新服 line stays on one line and ends with an ellipsis`, async ({ page }) => {
+    await editAnswers<GameHomeData>(page, apiRequest(''), (data) => {
+      data.game_hot[0].server_time = '2026-12-21 10:00 开服，火爆预约中，首日登录送豪华礼包';
+    });
+    await page.goto(`/home?os=${os}`);
+    await expect(listEnd(page)).toBeVisible();
+    const line = gameTab(page).getByTestId('hot-game-row').first().locator('.home-game-grey', { hasText: '新服:' });
+    const shape = await line.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { cut: el.scrollWidth > el.clientWidth, textOverflow: style.textOverflow, whiteSpace: style.whiteSpace };
+    });
+    expect(shape).toEqual({ cut: true, textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+  });
+}

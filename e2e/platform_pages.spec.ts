@@ -55,7 +55,8 @@ for (const [name, path] of pages) {
         await expect(page.locator('#status')).toHaveText('已连接');
         // a second injection changes nothing
         await page.evaluate(scripts[os]);
-        const back = page.getByRole('button', { name: '返回' });
+        // the header's back control comes first
+        const back = page.getByRole('button', { name: '返回' }).first();
         if ((await back.count()) === 0) return;
         // the first sends of the page may be on the way already: wait for the goBack among them
         await back.click();

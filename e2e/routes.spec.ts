@@ -16,11 +16,12 @@ test.describe('the login guard decides on the matched route', () => {
 });
 
 test.describe('a page opened without what it needs shows the error page', () => {
-  test('a protected page reloaded without its user', async ({ page }) => {
+  test('a protected page reloaded with a token but no stored user goes to the login page', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('orvo.userToken', '"tok"'));
     await page.goto('/mine/changePassword');
-    await expectTitle(page, '页面错误');
-    await expect(visiblePage(page).getByText('/mine/changePassword needs the logged-in User')).toBeVisible();
+    await expectTitle(page, '登陆');
+    await expect(page).toHaveURL(/\/mine\/login$/);
+    await expect(page.getByText('页面错误')).toHaveCount(0);
   });
 
   test('a web page whose address is not http(s) loads nothing', async ({ page }) => {
@@ -93,4 +94,40 @@ test('right after a start, a page opened with the stored user waits for it inste
   await gotoMine(page);
   await visiblePage(page).getByRole('button', { name: '修改密码', exact: true }).click();
   await expectTitle(page, '修改密码');
+});
+
+test('"/mine" opens the home on its mine tab, a reload stays there, and "/home" opens the game tab', async ({ page }) => {
+  const mineSelected = async () => {
+    await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
+    await expect(page.getByTestId('home-tab-3').getByRole('button', { name: '立即登录' })).toBeVisible();
+  };
+  await page.goto('/mine');
+  await mineSelected();
+  await page.reload();
+  await mineSelected();
+  await page.getByRole('tab', { name: '游戏' }).click();
+  await expect(page.getByTestId('home-tab-0').getByText('已经到底啦')).toBeVisible();
+  await page.goto('/home');
+  await expectGameTab(page);
+  await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
+});
+
+test('a page whose route carries the logged-in user opens after a reload with the stored user', async ({ page }) => {
+  await gotoMine(page);
+  await loginFromMine(page, 'test001', 'test123456');
+  const pages = [
+    ['/mine/changePassword', '修改密码'],
+    ['/mine/changPhone', '手机换绑'],
+    ['/mine/platformCurrency', '平台币充值'],
+    ['/mine/voucher', '代金券'],
+    ['/mine/feedback', '建议与反馈'],
+    ['/fractionStore/fractionStoreDetails', '收支兑换记录'],
+  ] as const;
+  for (const [location, title] of pages) {
+    await page.goto(location);
+    await page.reload();
+    await expect(visiblePage(page).getByText(title, { exact: true }).first()).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${location}$`));
+    await expect(page.getByText('页面错误')).toHaveCount(0);
+  }
 });

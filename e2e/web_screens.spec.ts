@@ -108,7 +108,8 @@ test.describe('JadeiteWebPage', () => {
     await frame.getByRole('link', { name: '消息列表' }).click();
     await expect(frame.locator('h1')).toHaveText('消息中心');
     await expect(frame.locator('#status')).toHaveText('已连接');
-    await frame.getByRole('button', { name: '返回' }).click();
+    // the message list's own header back control (its list has a second one)
+    await frame.locator('header').getByRole('button', { name: '返回' }).click();
     await expect(frame.locator('h1')).toHaveText('情義系统');
     await expect(frame.locator('#status')).toHaveText('已连接');
     // the first page has no history left: goBack closes the page

@@ -305,6 +305,26 @@ describe('password guessing', () => {
     expect(await login(phone, 'secret123')).toMatchObject(LOCKED);
   });
 
+  it('counts wrong old passwords of a password change with the login, and locks both', async () => {
+    const phone = '13912345005';
+    const client = await registeredUser(locks, phone);
+    const change = (old: string) => client.post('my/reset_password', { raw_password: old, new_password: 'other-pass', repeat_password: 'other-pass' });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await change(`wrong-${i}`));
+    expect(answers.map((a) => a.msg)).toEqual(Array(3).fill('原密码错误'));
+    answers.push(...(await guess(phone, 1)), await change('wrong-3'));
+    expect(answers.slice(3).map((a) => a.msg)).toEqual(['账号或密码错误', LOCKED.msg]);
+    // the right old password is refused while locked, and so is the login
+    expect(await change('secret123')).toMatchObject(LOCKED);
+    expect(await login(phone, 'secret123')).toMatchObject(LOCKED);
+    await locks.moveClock(15 * 60);
+    expect(await change('secret123')).toMatchObject({ code: '200' });
+    // a right old password ends the count
+    expect((await guess(phone, 4)).map((a) => a.code)).toEqual(Array(4).fill('402'));
+    expect(await client.post('my/reset_password', { raw_password: 'other-pass', new_password: 'third-pass', repeat_password: 'third-pass' })).toMatchObject({ code: '200' });
+    expect((await guess(phone, 4)).map((a) => a.code)).toEqual(Array(4).fill('402'));
+  });
+
   it('ends the lock when the password is reset by SMS code', async () => {
     const phone = '13912345004';
     await registeredUser(locks, phone);

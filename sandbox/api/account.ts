@@ -244,7 +244,11 @@ async function changePassword(call: UserCall): Promise<Answer> {
   const old = call.params.text('raw_password');
   const fresh = requirePassword(call.params.text('new_password'), 20);
   if (call.params.text('repeat_password') !== fresh) throw new ApiError(Code.refused, '两次输入的新密码不一致');
-  if (!(await verifyPassword(old, call.user.password_hash, call.user.password_salt))) throw new ApiError(Code.refused, '原密码错误');
+  // The old password is guessed like a login's, so it shares the login's count and lock.
+  const lock = lockKey(call.user.id, '');
+  beginPasswordAttempt(call.db, lock, call.now);
+  if (!(await verifyPassword(old, call.user.password_hash, call.user.password_salt))) throw failPasswordAttempt(call.db, lock, call.now, '原密码错误');
+  clearPasswordFailures(call.db, lock);
   const { hash, salt } = await hashPassword(fresh);
   call.db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, call.user.id);
   return new Answer({ msg: '密码修改成功' }, '密码修改成功');

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DB_FILE } from '../db/schema.js';
-import { MAX_UPLOAD_BYTES } from './common.js';
+import { MAX_UPLOAD_BYTES, MAX_UPLOADS_AT_ONCE } from './common.js';
 import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from './test_client.js';
 
 let platform: TestPlatform;
@@ -19,6 +20,8 @@ afterAll(async () => {
 
 // Smallest valid PNG: 1 × 1 transparent pixel.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082', 'hex');
+
+const part = 'Content-Disposition: form-data; name="upload_file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
 
 async function upload(name: string, bytes: Buffer, type = 'image/png', field = 'upload_file'): Promise<Envelope> {
   const form = new FormData();
@@ -74,6 +77,7 @@ describe('upload and feedback', () => {
     expect(answer).toMatchObject({ code: '200', data: expect.stringMatching(/\/uploads\/[0-9a-f]{24}\.png$/) });
     const served = await fetch(answer.data);
     expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
     expect(readdirSync(platform.dataDir)).not.toContain('outside.png');
     expect(readdirSync(join(platform.dataDir, '..'))).not.toContain('outside.png');
@@ -94,6 +98,7 @@ describe('upload and feedback', () => {
     expect(answer.data.endsWith(extension)).toBe(true);
     const served = await fetch(answer.data);
     expect(served.headers.get('content-type')).toBe(mime);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([
@@ -106,6 +111,38 @@ describe('upload and feedback', () => {
     const answer = await upload(fileName, content, type);
     expect(answer).toMatchObject({ code: '400', msg: '只能上传图片文件' });
     expect(readdirSync(join(platform.dataDir, 'uploads'))).toEqual(before);
+  });
+
+  it(`runs at most ${MAX_UPLOADS_AT_ONCE} uploads of one client at once and refuses more until one ends`, async () => {
+    // uploads whose bodies stay open until released
+    const held = Array.from({ length: MAX_UPLOADS_AT_ONCE }, () => {
+      const boundary = 'held';
+      const request = httpRequest(new URL('api/upload', platform.base), {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      const answered = new Promise<Envelope>((resolve, reject) => {
+        request.on('response', (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (c: Buffer) => chunks.push(c));
+          response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope));
+        });
+        request.on('error', reject);
+      });
+      // a test that fails before they are released ends them; nothing is left unhandled
+      answered.catch(() => undefined);
+      request.write(`--${boundary}\r\n${part}`);
+      request.write(PNG);
+      request.flushHeaders();
+      return { release: () => request.end(`\r\n--${boundary}--\r\n`), answered };
+    });
+    // each running upload is writing its file
+    const writing = () => readdirSync(join(platform.dataDir, 'uploads')).filter((f) => f.endsWith('.part')).length;
+    await expect.poll(writing, { timeout: 15_000 }).toBe(MAX_UPLOADS_AT_ONCE);
+    expect(await upload('more.png', PNG)).toMatchObject({ code: '429', msg: '上传过于频繁，请稍后再试' });
+    for (const h of held) h.release();
+    for (const h of held) expect(await h.answered).toMatchObject({ code: '200' });
+    expect(await upload('after.png', PNG)).toMatchObject({ code: '200' });
   });
 
   it('refuses a picture over the size limit and keeps nothing of it', async () => {
@@ -127,7 +164,6 @@ describe('upload and feedback', () => {
     expect(answer.msg).toMatch(msg);
   });
 
-  const part = 'Content-Disposition: form-data; name="upload_file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
   it.each([
     ['a body cut off inside the file', 'multipart/form-data; boundary=xx', `--xx\r\n${part}\x89PNG`],
     ['a body with no part at all', 'multipart/form-data; boundary=xx', 'garbage'],

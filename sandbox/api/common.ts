@@ -3,7 +3,7 @@ import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { getSetting } from '../db/schema.js';
-import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
+import { forAnyone, forUser, type Endpoint, type GuestCall, type Platform, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { ANDROID_APP_ID } from './signature.js';
 import { updatePackage } from './dev_settings.js';
@@ -14,6 +14,8 @@ export const UPLOAD_DIR = 'uploads';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What the upload route writes: 24 hex digits and a known extension; nothing else is ever served. */
 export const STORED_NAME = /^[0-9a-f]{24}\.(jpg|jpeg|png|gif|webp|bmp|heic)$/;
+/** Uploads one client may have running at once; the app sends its pictures one by one. */
+export const MAX_UPLOADS_AT_ONCE = 4;
 const PROBLEM_KINDS = 6;
 const MAX_FEEDBACK_IMAGES = 50;
 
@@ -84,7 +86,27 @@ function uploadFailure(error: unknown): unknown {
   return new ApiError(Code.badInput, '上传内容格式错误');
 }
 
+// per sandbox instance: running uploads by client address
+const uploadsRunning = new WeakMap<Platform, Map<string, number>>();
+
+/** More uploads at once than a client needs are refused before their bodies are read. */
 async function upload(call: GuestCall): Promise<Answer> {
+  let running = uploadsRunning.get(call.platform);
+  if (running === undefined) uploadsRunning.set(call.platform, (running = new Map()));
+  const client = call.request.ip;
+  const count = running.get(client) ?? 0;
+  if (count >= MAX_UPLOADS_AT_ONCE) throw new ApiError(Code.tooFrequent, '上传过于频繁，请稍后再试');
+  running.set(client, count + 1);
+  try {
+    return await storeUpload(call);
+  } finally {
+    const left = (running.get(client) ?? 1) - 1;
+    if (left === 0) running.delete(client);
+    else running.set(client, left);
+  }
+}
+
+async function storeUpload(call: GuestCall): Promise<Answer> {
   if (!call.request.isMultipart()) throw new ApiError(Code.badInput, '上传需要 multipart/form-data 格式');
   let part;
   try {

@@ -9,45 +9,22 @@ import type { Platform } from './endpoint.js';
 import { ApiError } from './envelope.js';
 import { gameById, type GameRow } from './games.js';
 import { packagePath } from './links.js';
-import { colourPng, PICTURE_SIZES } from './png.js';
+import { activityArt, bannerArt, escapeXml, gameIcon, newsArt } from './art.js';
 import { latestCode } from './sms.js';
 import { settleOrder, viewOrder } from './wallet.js';
 
-const escapeXml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-function svg(width: number, height: number, color: string, label: string, options: { round?: boolean; sub?: string } = {}): string {
+function svg(width: number, height: number, color: string, label: string, options: { round?: boolean } = {}): string {
   const radius = options.round ? Math.min(width, height) / 2 : Math.min(width, height) / 8;
   const size = Math.round(Math.min(width, height) * (label.length > 2 ? 0.22 : 0.36));
-  const sub = options.sub === undefined ? '' : `<text x="50%" y="72%" font-size="${Math.round(height * 0.1)}" fill="#fff" opacity="0.85" text-anchor="middle">${escapeXml(options.sub)}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <rect width="${width}" height="${height}" rx="${radius}" fill="${color}"/>
-<text x="50%" y="${options.sub === undefined ? '50%' : '45%'}" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(label)}</text>${sub}
+<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(label)}</text>
 </svg>`;
-}
-
-/** The catalogue's PNG pictures: game icons, banners and activity entries. */
-function renderPicture(db: SandboxDb, name: string): Buffer | null {
-  const match = /^(game|banner|activity)-(\d{1,6})$/.exec(name);
-  if (match === null) return null;
-  const id = Number(match[2]);
-  const kind = match[1] as keyof typeof PICTURE_SIZES;
-  const [width, height] = PICTURE_SIZES[kind];
-  if (kind === 'game') {
-    const game = db.prepare('SELECT color FROM games WHERE id = ?').get(id) as { color: string } | undefined;
-    return game === undefined ? null : colourPng(width, height, game.color);
-  }
-  if (kind === 'banner') {
-    const slide = db.prepare('SELECT g.color FROM slides s JOIN games g ON g.id = s.game_id WHERE s.id = ?').get(id) as { color: string } | undefined;
-    return slide === undefined ? null : colourPng(width, height, slide.color);
-  }
-  const activity = db.prepare('SELECT id FROM activities WHERE id = ?').get(id);
-  return activity === undefined ? null : colourPng(width, height, '#ff5722', { round: true });
 }
 
 /** Pictures named in answers: game icons, banners, activity, task, VIP and avatar images. */
 function renderArt(db: SandboxDb, name: string): string | null {
-  const match = /^(game|banner|activity|task|vip|avatar)-(\d{1,6})$/.exec(name);
+  const match = /^(game|banner|activity|news|task|vip|avatar)-(\d{1,6})$/.exec(name);
   if (name === 'app') return svg(128, 128, '#ff8a00', '橙果');
   if (match === null) return null;
   const id = Number(match[2]);
@@ -55,17 +32,25 @@ function renderArt(db: SandboxDb, name: string): string | null {
   switch (match[1]) {
     case 'game': {
       const game = row<GameRow>('SELECT * FROM games WHERE id = ?');
-      return game === undefined ? null : svg(128, 128, game.color, game.name.slice(0, 2));
+      return game === undefined ? null : gameIcon(game);
     }
     case 'banner': {
       const slide = row<{ game_id: number }>('SELECT game_id FROM slides WHERE id = ?');
       if (slide === undefined) return null;
       const game = gameById(db, slide.game_id);
-      return svg(750, 332, game.color, game.name, { sub: game.slogan });
+      // the game's newest activity, or its slogan
+      const activity = db.prepare('SELECT title FROM news WHERE game_id = ? AND category = 1 ORDER BY published_at DESC LIMIT 1').get(game.id) as
+        | { title: string }
+        | undefined;
+      return bannerArt(game, activity?.title.replace(/^【.+?】/, '') ?? game.slogan);
     }
     case 'activity': {
-      const activity = row<{ title: string }>('SELECT title FROM activities WHERE id = ?');
-      return activity === undefined ? null : svg(100, 100, '#ff5722', activity.title.slice(0, 2), { round: true });
+      const activity = row<{ id: number; title: string }>('SELECT id, title FROM activities WHERE id = ?');
+      return activity === undefined ? null : activityArt(activity);
+    }
+    case 'news': {
+      const news = row<{ id: number; title: string; game_id: number }>('SELECT id, title, game_id FROM news WHERE id = ?');
+      return news === undefined ? null : newsArt(gameById(db, news.game_id), news);
     }
     case 'task': {
       const task = row<{ name: string }>('SELECT name FROM point_tasks WHERE id = ?');
@@ -78,12 +63,24 @@ function renderArt(db: SandboxDb, name: string): string | null {
   }
 }
 
-function htmlPage(title: string, body: string): string {
+/**
+ * A page of the platform as the app shows it: a header whose back control goes back through the
+ * bridge (a page opened without an app bar has no other way back), or, for a page shown in the
+ * app's transparent web dialog, an opaque panel with a close control.
+ */
+function htmlPage(title: string, body: string, options: { dialog?: boolean } = {}): string {
+  const name = escapeXml(title);
+  const content = options.dialog
+    ? `<div class="panel" role="dialog" aria-label="${name}"><button type="button" class="panel-close" data-bridge="closeWeb" aria-label="关闭"></button><h1>${name}</h1>${body}</div>`
+    : `<header class="bar"><button type="button" class="bar-back" data-bridge="goBack" aria-label="返回"></button><h1>${name}</h1><span class="bar-end"></span></header><main class="text">${body}<p class="note">橙果盒子 · 平台沙盒</p></main>`;
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeXml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px;color:#333;line-height:1.6}h1{font-size:20px}h3{font-size:16px}.note{color:#999;font-size:12px}</style>
-</head><body><h1>${escapeXml(title)}</h1>${body}<p class="note">橙果盒子 · 平台沙盒</p></body></html>`;
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<title>${name}</title>
+<link rel="stylesheet" href="/sdkh5/common/page.css">
+</head><body${options.dialog ? ' class="dialog"' : ''}>${content}
+<script src="/sdkh5/common/bridge.js"></script>
+<script src="/sdkh5/common/page.js"></script>
+</body></html>`;
 }
 
 const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
@@ -97,10 +94,13 @@ const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
   kefu: ['在线客服', '<p>您好，橙果客服为您服务。iOS 版本请联系客服获取安装方式。</p>'],
 };
 
+/** Pages the app opens in its web dialog: the type-1 activity entry and the start-up dialog. */
+const DIALOG_PAGES: ReadonlySet<string> = new Set(['lucky', 'notice']);
+
 function renderPage(db: SandboxDb, kind: string, id: string | undefined): string | null {
   if (id === undefined) {
     const page = TEXT_PAGES[kind];
-    return page === undefined ? null : htmlPage(page[0], page[1]);
+    return page === undefined ? null : htmlPage(page[0], page[1], { dialog: DIALOG_PAGES.has(kind) });
   }
   if (kind === 'store') {
     if (id === 'app') return htmlPage('App Store（沙盒）', '<p>橙果盒子</p><p>这里代表应用商店中的下载页。</p>');
@@ -155,15 +155,26 @@ export function registerDevRoutes(instance: FastifyInstance, platform: Platform,
     return code === null ? reply.code(404).send(notFound(`no code sent to ${phone}`)) : code;
   });
 
+  // Drawn once, when the sandbox starts (and a picture of a row added later on its first request).
+  const drawn = new Map<string, string>();
+  const picture = (name: string): string | null => {
+    const known = drawn.get(name);
+    if (known !== undefined) return known;
+    const image = renderArt(db, name);
+    if (image !== null) drawn.set(name, image);
+    return image;
+  };
+  for (const [kind, table] of [
+    ['game', 'games'],
+    ['banner', 'slides'],
+    ['activity', 'activities'],
+    ['news', 'news'],
+  ] as const) {
+    for (const { id } of db.prepare(`SELECT id FROM ${table}`).all() as { id: number }[]) picture(`${kind}-${id}`);
+  }
   instance.get<{ Params: { name: string } }>('/__sandbox/art/:name', async (request, reply) => {
-    const png = /^([a-z]+-\d+)\.png$/.exec(request.params.name);
-    if (png !== null) {
-      const picture = renderPicture(db, png[1]);
-      if (picture === null) return reply.code(404).send(notFound('no such picture'));
-      return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(picture);
-    }
     const match = /^([a-z]+(?:-\d+)?)\.svg$/.exec(request.params.name);
-    const image = match === null ? null : renderArt(db, match[1]);
+    const image = match === null ? null : picture(match[1]);
     if (image === null) return reply.code(404).send(notFound('no such picture'));
     return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(image);
   });
@@ -206,6 +217,11 @@ export function registerDevRoutes(instance: FastifyInstance, platform: Platform,
       : undefined;
     const path = join(uploadDir, name);
     if (row === undefined || row.size > MAX_UPLOAD_BYTES || !existsSync(path)) return reply.code(404).send(notFound('no such upload'));
-    return reply.header('content-type', row.mime).header('content-length', String(row.size)).send(createReadStream(path));
+    // the type found in its first bytes, and no sniffing past it
+    return reply
+      .header('content-type', row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-length', String(row.size))
+      .send(createReadStream(path));
   });
 }

@@ -81,19 +81,56 @@ describe('home game list', () => {
     expect(Number(pkg.headers.get('content-length'))).toBeGreaterThan(0);
   });
 
+  const fetchText = async (url: string) => {
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    return response.text();
+  };
+  /** The root element's stated size. */
+  const sizeOf = (image: string) => {
+    const root = /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="(\d+)" height="(\d+)" viewBox="0 0 (\d+) (\d+)">/.exec(image);
+    expect(root).not.toBeNull();
+    expect(image.endsWith('</svg>')).toBe(true);
+    return [Number(root?.[1]), Number(root?.[2])];
+  };
+
   it.each([
-    ['a game icon', (d: Json) => d.game_hot[0].icon, [132, 132]],
-    ['a banner', (d: Json) => d.slide[0].image, [780, 332]],
-    ['an activity entry', (d: Json) => d.activity_list[0].icon, [100, 100]],
-  ])('serves %s as a PNG of its size', async (_name, pick, size) => {
+    ['a game icon', (d: Json) => d.game_hot[0].icon, [132, 132], (d: Json) => [...d.game_hot[0].group_name][0]],
+    ['a banner', (d: Json) => d.slide[0].image, [780, 332], (d: Json) => d.slide[0].hot_game.group_name],
+    ['an activity entry', (d: Json) => d.activity_list[0].icon, [100, 100], (d: Json) => [...d.activity_list[0].title][0]],
+  ])('serves %s as a picture of its size, drawn from its record, the same every time', async (_name, pick, size, text) => {
     const { data } = await guest.post('', { os_type: 1 });
-    const picture = await fetch(pick(data));
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    const bytes = Buffer.from(await picture.arrayBuffer());
-    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual(size);
-    // the same picture every time
-    expect(Buffer.from(await (await fetch(pick(data))).arrayBuffer()).equals(bytes)).toBe(true);
+    const image = await fetchText(pick(data));
+    expect(sizeOf(image)).toEqual(size);
+    expect(image).toContain(`>${text(data)}</text>`);
+    expect(await fetchText(pick(data))).toBe(image);
+  });
+
+  it('gives every game an icon of its own, and a banner a line of its activity', async () => {
+    const { data } = await guest.post('', { os_type: 1 });
+    const games = new Map<string, string>((data.game_hot as Json[]).map((g) => [g.game_id, g.icon]));
+    const icons = await Promise.all([...games.values()].map(fetchText));
+    expect(new Set(icons).size).toBe(icons.length);
+    const banner = await fetchText(data.slide[0].image);
+    expect(banner).toMatch(/限时累充返利|登录七天送好礼/);
+  });
+
+  it('opens a news article with its picture', async () => {
+    const { data } = await guest.post('', { os_type: 1 });
+    const gameId = data.game_hot[0].game_id;
+    const list = await guest.get(`game/news/${gameId}`, { news_category: 1, per_page: 5, page: 1 });
+    const news = list.data[0];
+    const detail = await player.post('news/detail', {}, { game_id: gameId, news_id: news.news_id });
+    const src = /^<p><img src="([^"]+)" width="690" height="300"/.exec(detail.data.content)?.[1] ?? '';
+    expect(src).toBe(new URL(`__sandbox/art/news-${news.news_id}.svg`, platform.base).href);
+    const image = await fetchText(src);
+    expect(sizeOf(image)).toEqual([690, 300]);
+    expect(image).toContain('>活动</text>');
+  });
+
+  it.each(['game-999999.svg', 'banner-0.svg', 'game-1.png', 'other-1.svg'])('serves nothing for %s', async (name) => {
+    expect((await fetch(new URL(`__sandbox/art/${name}`, platform.base))).status).toBe(404);
   });
 });
 

@@ -4,7 +4,8 @@ import type { UserRow } from './auth.js';
 import { dateTimeText, dayText, minuteText } from './dates.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
-import { absolute, artPath, packagePath, pagePath, picturePath, storeAddress } from './links.js';
+import { ART_SIZES } from './art.js';
+import { absolute, artPath, packagePath, pagePath, storeAddress } from './links.js';
 import { pathInt } from './params.js';
 
 export interface GameRow {
@@ -69,7 +70,7 @@ function commonFields(origin: string, game: GameRow): Record<string, unknown> {
     game_id: game.id,
     game_url: absolute(origin, pagePath(`game/${game.id}`)),
     group_name: game.name,
-    icon: absolute(origin, picturePath(`game-${game.id}`)),
+    icon: absolute(origin, artPath(`game-${game.id}`)),
     ios_down_url: iosDownUrl(origin, game),
     os_type: JSON.parse(game.os_type) as number[],
     package_name: game.package_name,
@@ -166,10 +167,10 @@ function homeList(call: GuestCall): unknown {
   const activities = db.prepare('SELECT * FROM activities ORDER BY sort').all() as { id: number; title: string; type: number; url: string }[];
   return {
     game_hot: hotRecords,
-    activity_list: activities.map((a) => ({ icon: absolute(origin, picturePath(`activity-${a.id}`)), title: a.title, type: a.type, url: absolute(origin, a.url) })),
+    activity_list: activities.map((a) => ({ icon: absolute(origin, artPath(`activity-${a.id}`)), title: a.title, type: a.type, url: absolute(origin, a.url) })),
     slide: slides.map((s) => ({
       hot_game: newsGameRecord(db, origin, gameById(db, s.game_id)),
-      image: absolute(origin, picturePath(`banner-${s.id}`)),
+      image: absolute(origin, artPath(`banner-${s.id}`)),
       type: s.type,
       url: absolute(origin, s.url),
     })),
@@ -234,7 +235,10 @@ function newsDetail(call: GuestCall): unknown {
   const newsId = call.extra.int('news_id', { min: 1 });
   const news = call.db.prepare('SELECT * FROM news WHERE id = ? AND game_id = ?').get(newsId, gameId) as NewsRow | undefined;
   if (news === undefined) throw new ApiError(Code.notFound, '资讯不存在');
-  return { content: news.content_html, title: news.title, publish_time: dateTimeText(news.published_at) };
+  // the article opens with its picture, as the platform's articles do
+  const [width, height] = ART_SIZES.news;
+  const picture = `<p><img src="${absolute(call.origin, artPath(`news-${news.id}`))}" width="${width}" height="${height}" alt="" style="width:100%;height:auto;border-radius:6px"></p>`;
+  return { content: picture + news.content_html, title: news.title, publish_time: dateTimeText(news.published_at) };
 }
 
 /** Claiming again gives back the code already claimed; a user holds at most one code per gift. */

@@ -1,8 +1,6 @@
 // Addresses the sandbox serves itself; the database keeps them relative so any host the app uses works.
 
 export const artPath = (name: string): string => `/__sandbox/art/${name}.svg`;
-/** A PNG of the catalogue: game icons, banners and activity entries. */
-export const picturePath = (name: string): string => `/__sandbox/art/${name}.png`;
 export const pagePath = (name: string): string => `/__sandbox/pages/${name}`;
 export const packagePath = (packageName: string): string => `/packages/${packageName}.apk`;
 export const uploadPath = (storedName: string): string => `/uploads/${storedName}`;

@@ -37,9 +37,9 @@ export function beginPasswordAttempt(db: SandboxDb, key: string, now: number): v
 }
 
 /** The attempt failed: the last allowed failure locks the account, and says so. */
-export function failPasswordAttempt(db: SandboxDb, key: string, now: number): ApiError {
+export function failPasswordAttempt(db: SandboxDb, key: string, now: number, wrong = '账号或密码错误'): ApiError {
   const row = db.prepare('SELECT failures FROM login_failures WHERE account = ?').get(key) as { failures: number } | undefined;
-  if (row === undefined || row.failures < MAX_PASSWORD_FAILURES) return new ApiError(Code.refused, '账号或密码错误');
+  if (row === undefined || row.failures < MAX_PASSWORD_FAILURES) return new ApiError(Code.refused, wrong);
   db.prepare('UPDATE login_failures SET locked_until = ? WHERE account = ?').run(now + LOCK_SECONDS, key);
   // rows of old failures are of no further use
   db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND first_failed_at <= ?').run(now, now - FAILURE_WINDOW_SECONDS);

@@ -1,5 +1,4 @@
-// Small PNG pictures made in code, so every picture the catalogue names is a real image
-// of the size a row shows (twice the screen points, for phone screens).
+// Small PNG pictures made in code, for tests that need a real picture file.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -51,33 +50,3 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-function rgbOf(color: string): [number, number, number] {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1] ?? '888888';
-  return [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16)];
-}
-
-const lighter = (c: number): number => Math.round(c + (255 - c) * 0.35);
-
-/** A filled picture in `color` with a lighter diagonal band; `round` leaves the corners clear. */
-export function colourPng(width: number, height: number, color: string, options: { round?: boolean } = {}): Buffer {
-  const [r, g, b] = rgbOf(color);
-  const band: Rgba = [lighter(r), lighter(g), lighter(b), 255];
-  const fill: Rgba = [r, g, b, 255];
-  const clear: Rgba = [0, 0, 0, 0];
-  const cx = width / 2;
-  const cy = height / 2;
-  const radius = Math.min(width, height) / 2;
-  return encodePng(width, height, (x, y) => {
-    if (options.round && (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 > radius ** 2) return clear;
-    const d = (x / width + y / height) % 1;
-    return d > 0.4 && d < 0.6 ? band : fill;
-  });
-}
-
-/** Pixel sizes: icons 66 × 66, entries 50 × 50, banners 390 × 166 points, at 2×. */
-export const PICTURE_SIZES = {
-  game: [132, 132],
-  activity: [100, 100],
-  banner: [780, 332],
-} as const;

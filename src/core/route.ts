@@ -15,6 +15,11 @@ export interface Route<E = void, R = void> {
   readExtra(pushed: unknown, query: URLSearchParams): E;
   /** The location that opens the route with `extra`. */
   locationFor(extra: E): string;
+  /**
+   * Where the extra comes from when nothing was pushed (a reload or a deep link): the stored
+   * value, or null when there is none, and the login page opens instead.
+   */
+  readonly storedExtra?: () => Promise<E | null>;
   /** Never set: carries the type of the result the page pops. */
   readonly resultType?: R;
 }
@@ -31,11 +36,12 @@ interface RouteOptions<E> {
   needLogin?: boolean;
   readExtra?: (pushed: unknown, query: URLSearchParams) => E;
   locationFor?: (extra: E, path: string) => string;
+  storedExtra?: () => Promise<E | null>;
 }
 
 export function defineRoute<E = void, R = void>(name: string, path: string, options: RouteOptions<E> = {}): Route<E, R> {
-  const { needLogin = false, readExtra = () => undefined as E, locationFor = (_extra: E, p: string) => p } = options;
-  return { name, path, needLogin, readExtra, locationFor: (extra) => locationFor(extra, path) };
+  const { needLogin = false, readExtra = () => undefined as E, locationFor = (_extra: E, p: string) => p, storedExtra } = options;
+  return { name, path, needLogin, readExtra, locationFor: (extra) => locationFor(extra, path), storedExtra };
 }
 
 /** Thrown by an extra reader; the router shows the text on its error page. */

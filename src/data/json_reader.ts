@@ -50,3 +50,26 @@ export function readRecord<T>(record: string, schema: z.ZodMiniType<T>, json: un
   const problems = result.error.issues.map((issue) => problem(issue, json));
   throw new TypeError(`${record}: ${problems.join('; ')}`, { cause: result.error });
 }
+
+/** The element as the server sent it, cut short, for a log line. */
+function elementText(item: unknown): string {
+  const text = JSON.stringify(item) ?? String(item);
+  return text.length > 1000 ? `${text.slice(0, 1000)}…` : text;
+}
+
+/**
+ * Reads the elements of the list `key` one at a time and hands each record to `take`, so
+ * those before a broken element are kept; the broken one ends the list with a TypeError
+ * that names it and holds it.
+ */
+export function readEach<T>(key: string, items: readonly unknown[], read: (json: unknown) => T, take: (record: T) => void): void {
+  items.forEach((item, index) => {
+    let record: T;
+    try {
+      record = read(item);
+    } catch (e) {
+      throw new TypeError(`${key}[${index}] unreadable (${e instanceof Error ? e.message : String(e)}): ${elementText(item)}`, { cause: e });
+    }
+    take(record);
+  });
+}

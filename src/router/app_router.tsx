@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Component, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
 import { backKey } from '@/core/back_key';
+import { getLogger } from '@/core/logger';
 import { platform } from '@/core/locator';
 import { appNavigator, type RouteEntry } from '@/core/navigator';
 import type { AnyRoute } from '@/core/route';
@@ -10,10 +11,12 @@ import { routes, type RouteName } from '@/routes/catalogue';
 import { Global } from '@/settings/global';
 import { PageRouteContext } from '@/widgets/route_entry';
 import { ErrorScreen } from './error_screen';
-import { redirectFor, routeFor } from './login_guard';
+import { loginRoute, redirectFor, routeFor } from './login_guard';
 import { routerListenable } from './router_listenable';
 import { screens } from './screens';
 import { useViewWillEnter } from './use_view_will_enter';
+
+const log = getLogger('AppRouter');
 
 class ScreenBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
@@ -46,6 +49,29 @@ function entryLocation(pathname: string, search: string): string {
   return (matchPath({ path: layerPath, caseSensitive: true, end: true }, pathname) ? layered.path : pathname) + search;
 }
 
+/**
+ * What the page's extra is read from: the pushed object, or for a route that keeps its extra
+ * the stored one once it is read (undefined until then; null: there is none).
+ */
+function useExtraSource(route: AnyRoute | null, entry: RouteEntry): { value: unknown } | undefined {
+  const storedExtra = entry.extra === undefined ? route?.storedExtra : undefined;
+  const [stored, setStored] = useState<{ entry: RouteEntry; value: unknown } | null>(null);
+  useEffect(() => {
+    if (!storedExtra) return;
+    let live = true;
+    const take = (value: unknown) => {
+      if (live) setStored({ entry, value });
+    };
+    storedExtra().then(take, (e: unknown) => {
+      log.e(e);
+      take(null);
+    });
+    return () => void (live = false);
+  }, [storedExtra, entry]);
+  if (!storedExtra) return { value: entry.extra };
+  return stored?.entry === entry ? { value: stored.value } : undefined;
+}
+
 /** Claims the navigator's entry for this page for as long as the page shows it. */
 function EntryScope({ route, children }: { route: AnyRoute | null; children: ReactNode }) {
   const location = useLocation();
@@ -66,11 +92,17 @@ function EntryScope({ route, children }: { route: AnyRoute | null; children: Rea
     else appNavigator.shown(entry);
   });
   useEffect(() => appNavigator.shown(entry), [entry]);
+  const source = useExtraSource(route, entry);
+  const value = source?.value;
+  const ready = source !== undefined && value !== null;
   // a missing or wrong extra throws here, and the boundary shows the error page
   const extra = useMemo(
-    () => route?.readExtra(entry.extra, new URLSearchParams(entry.location.split('?')[1] ?? '')),
-    [route, entry],
+    () => (ready ? route?.readExtra(value, new URLSearchParams(entry.location.split('?')[1] ?? '')) : undefined),
+    [route, entry, ready, value],
   );
+  if (source === undefined) return null;
+  // a reload with no stored user: the login guard's rule
+  if (!ready) return <ToLogin from={entry.location} to={loginRoute.path} />;
   return <PageRouteContext.Provider value={{ entry, route, extra }}>{children}</PageRouteContext.Provider>;
 }
 
@@ -147,7 +179,7 @@ function NavigatorBinding() {
         // a browser tab has no app to end: a lone page goes home, and home (or the launch
         // screen, which still owes the agreement) stays
         const here = routeFor(pathRef.current);
-        if (here !== routes.home && here !== routes.launch) appNavigator.go(routes.home);
+        if (here !== routes.home && here !== routes.mine && here !== routes.launch) appNavigator.go(routes.home);
       }
     });
     const idle = setTimeout(preloadAll, 1000);

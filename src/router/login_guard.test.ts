@@ -25,6 +25,8 @@ describe('route matching', () => {
     ['/mine/platformCurrency/log', routes.platformCurrencyLog],
     ['/webview?url=https%3A%2F%2Fa.test%2F%3Fb%3D1%26c%3D2', routes.webview],
     ['/', routes.launch],
+    ['/mine', routes.mine],
+    ['/mine/', routes.mine],
     // another case is another location, with no route
     ['/MINE/bindingPhone', null],
     ['/Mine/RealName', null],

@@ -40,16 +40,20 @@ function screen(load: () => Promise<{ default: ComponentType }>): Screen {
   };
 }
 
+const home = screen(() => import('@/pages/home/home_page'));
+
 // Every route has its entry; null where the screen has not been built yet (the router
 // shows its error page there).
 export const screens: { readonly [K in RouteName]: Screen | null } = {
   launch: screen(() => import('@/pages/launch/orvo_app')),
-  home: screen(() => import('@/pages/home/home_page')),
+  home,
   sign: screen(() => import('@/pages/sign/sign_page')),
   webview: screen(() => import('@/pages/web/jadeite_web_page')),
   gameDetails: screen(() => import('@/pages/game/game_details_page')),
   gameNewsDetails: screen(() => import('@/pages/game/game_news_details_page')),
   aboutWe: screen(() => import('@/pages/about/about_we_page')),
+  // the home page, opened on its mine tab
+  mine: home,
   register: screen(() => import('@/pages/mine/register_page')),
   changePassword: screen(() => import('@/pages/mine/change_password_page')),
   voucher: screen(() => import('@/pages/mine/voucher_page')),

@@ -3,6 +3,7 @@
 import { defineRoute, RouteExtraError, type Route } from '@/core/route';
 import { openableAddress } from '@/core/web_address';
 import { User } from '@/data/user';
+import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
 
 function userExtra(path: string) {
   return (pushed: unknown): User => {
@@ -11,9 +12,11 @@ function userExtra(path: string) {
   };
 }
 
-/** A protected page that is opened with the logged-in user. */
+const storedUser = () => new UserRepertory().findUser();
+
+/** A protected page that is opened with the logged-in user; after a reload it takes the stored one. */
 function withUser(name: string, path: string): Route<User> {
-  return defineRoute<User>(name, path, { needLogin: true, readExtra: userExtra(path) });
+  return defineRoute<User>(name, path, { needLogin: true, readExtra: userExtra(path), storedExtra: storedUser });
 }
 
 export interface WebPageExtra {
@@ -71,6 +74,8 @@ export const routes = {
     locationFor: (extra, p) => `${p}?${new URLSearchParams({ game_id: extra.gameId, news_id: extra.newsId }).toString()}`,
   }),
   aboutWe: defineRoute('aboutWe', '/aboutWe'),
+  // the home with its "我的" tab selected
+  mine: defineRoute('mine', '/mine'),
   register: defineRoute<void, User>('register', '/mine/register'),
   changePassword: withUser('changePassword', '/mine/changePassword'),
   voucher: withUser('voucher', '/mine/voucher'),

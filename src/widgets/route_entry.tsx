@@ -25,6 +25,11 @@ export function useRouteExtra<E>(route: Route<E, unknown>): E {
   return page.extra as E;
 }
 
+/** The route that opened this page (null for a location without one). */
+export function usePageRouteOf(): Route<unknown, unknown> | null {
+  return usePageRoute().route;
+}
+
 /** This page's own context: closing it closes this page only, and only while it is on top. */
 export function usePageContext<R = unknown>(): PageContext<R> {
   const { entry } = usePageRoute();

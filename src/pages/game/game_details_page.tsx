@@ -56,10 +56,7 @@ export default function GameDetailsPage() {
   }, [state, scrollToPage]);
 
   const lists = vm.gameInfo;
-  const pane = (i: number) => {
-    if (i !== state.currentIndex) return null;
-    if (vm.busy) return <LoadingWidget />;
-    if (vm.failedLists.has(i)) return <LoadFailedFooter onRetry={() => state.changeTab(i).catch(ignore)} />;
+  const rows = (i: number) => {
     if (i === 0)
       return (lists[0] as readonly GameGift[]).map((g) => (
         <div key={g.giftId} className="game-details-row" data-testid="gift-row">
@@ -91,6 +88,17 @@ export default function GameDetailsPage() {
         <span>{n.publishTime}</span>
       </div>
     ));
+  };
+  // what a failed load read stays, with the retry under it
+  const pane = (i: number) => {
+    if (i !== state.currentIndex) return null;
+    if (vm.busy) return <LoadingWidget />;
+    return (
+      <>
+        {rows(i)}
+        {vm.failedLists.has(i) ? <LoadFailedFooter onRetry={() => state.changeTab(i).catch(ignore)} /> : null}
+      </>
+    );
   };
 
   return (

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDio } from '@/http/base/base_http';
+import { editAnswers } from '@/testing/edited_answers';
 import { recordToasts } from '@/testing/toast_recorder';
+import { loadFailedText } from '@/widgets/list_footers';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { GameDetailsPageState, GameDetailsViewModel, giftClaimFailedText, type GiftClaimUi } from './game_details_view_model';
@@ -198,6 +200,30 @@ describe('a failed list', () => {
     await vm.openGsmeServer(recordingPage(), '1');
     expect(vm.failedLists.size).toBe(0);
     expect(vm.gameInfo[1].length).toBeGreaterThan(0);
+  });
+});
+
+describe('a list with an element that cannot be read', () => {
+  type Element = Record<string, unknown>;
+  const cases = [
+    ['gifts', 0, 'game/gift/1', (data: { game_info: Element[] }) => void (data.game_info[2].gift_status = 2)],
+    ['servers', 1, 'game/server/1', (data: Element[]) => void (data[2].server_name = null)],
+    ['news', 3, 'game/news/1', (data: Element[]) => void (data[2].news_id = '7')],
+  ] as const;
+
+  it.each(cases)('%s: the entries before it show, the failure is told and the list offers a retry', async (_name, tab, path, edit) => {
+    const vm = new GameDetailsViewModel(claimUi(undefined).ui);
+    const state = new GameDetailsPageState(vm, recordingPage(), '1');
+    const undo = editAnswers(path, edit as (data: unknown) => void);
+    try {
+      await state.changeTab(tab);
+    } finally {
+      undo();
+    }
+    expect(vm.gameInfo[tab]).toHaveLength(2);
+    expect(toasts).toEqual([loadFailedText]);
+    expect([...vm.failedLists]).toEqual([tab]);
+    expect(vm.busy).toBe(false);
   });
 });
 

@@ -5,12 +5,14 @@ import { getLogger } from '@/core/logger';
 import { GameGift } from '@/data/game_gift';
 import { GameNews } from '@/data/game_news';
 import { GameServer } from '@/data/game_server';
+import { readEach } from '@/data/json_reader';
 import type { BaseResp } from '@/http/base/base_resp';
 import type { JsonMap } from '@/http/base/payload';
 import { GameRepertory } from '@/http/repertory/game/game_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
 import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
+import { loadFailedText } from '@/widgets/list_footers';
 
 const log = getLogger('GameDetailsViewModel');
 
@@ -29,6 +31,13 @@ export interface GiftClaimUi {
 
 function message(resp: BaseResp<unknown>): string {
   return String(resp.msg ?? '');
+}
+
+/** A list answer's elements: `data` itself (absent: none). */
+function listOfData(data: unknown): unknown[] {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new TypeError('data must be a list');
+  return data;
 }
 
 function textOf(value: unknown): string {
@@ -67,44 +76,53 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   }
 
   async requestGameDetails(_context: PageContext, gameId: string): Promise<void> {
-    await this.loadList(0, () => this.repertory.requestGameDetails(gameId), (data) => {
+    await this.loadList(0, 'game_info', () => this.repertory.requestGameDetails(gameId), (data) => {
       const gifts = (data as JsonMap | null)?.game_info ?? [];
       if (!Array.isArray(gifts)) throw new TypeError('game_info must be a list');
-      return gifts.map((g) => GameGift.fromJson(g) as GameGift);
-    });
+      return gifts;
+    }, (g) => GameGift.fromJson(g));
   }
 
   async openGsmeServer(_context: PageContext, gameId: string): Promise<void> {
-    await this.loadList(1, () => this.repertory.gameServer(gameId), (data) =>
-      ((data as unknown[] | null) ?? []).map((s) => GameServer.fromJson(s) as GameServer),
-    );
+    await this.loadList(1, 'data', () => this.repertory.gameServer(gameId), listOfData, (s) => GameServer.fromJson(s));
   }
 
   async requestGameNews(_context: PageContext, tabIndex: number, gameId: string): Promise<void> {
     if (tabIndex < 2 || tabIndex > 4) throw new RangeError(`no news list at tab ${tabIndex}`);
     const map: JsonMap = { news_category: this.newsCategory, per_page: this.perPage, page: this.page };
     HttpParamsUtil.createBasisParamAndSign(map);
-    await this.loadList(tabIndex, () => this.repertory.requestGameNews(map, gameId), (data) =>
-      ((data as unknown[] | null) ?? []).map((n) => GameNews.fromJson(n) as GameNews),
-    );
+    await this.loadList(tabIndex, 'data', () => this.repertory.requestGameNews(map, gameId), listOfData, (n) => GameNews.fromJson(n));
   }
 
-  /** Empties the list, then fills it from a "200"; any other code is the server's toast. */
-  private async loadList(index: number, fetch: () => Promise<BaseResp<unknown>>, parse: (data: unknown) => unknown[]): Promise<void> {
+  /**
+   * Empties the list, then fills it from a "200", entry by entry: a broken entry ends the
+   * list there and is told as a failed load. Any other code is the server's toast.
+   */
+  private async loadList(
+    index: number,
+    key: string,
+    fetch: () => Promise<BaseResp<unknown>>,
+    elements: (data: unknown) => unknown[],
+    read: (json: unknown) => unknown,
+  ): Promise<void> {
     const seq = ++this.loadSeq[index];
-    this.lists[index].length = 0;
+    const list = this.lists[index] as unknown[];
+    list.length = 0;
     this.failedLists.delete(index);
     this.running++;
     this.setBusy(true);
     try {
       const resp = await fetch();
       if (seq !== this.loadSeq[index] || this.disposed) return;
-      if (resp.code === '200') {
-        // all parsed first: a bad entry adds nothing
-        const records = parse(resp.data);
-        (this.lists[index] as unknown[]).push(...records);
-      } else {
+      if (resp.code !== '200') {
         toast(message(resp));
+        return;
+      }
+      try {
+        readEach(key, elements(resp.data), read, (record) => list.push(record));
+      } catch (e) {
+        toast(loadFailedText);
+        throw e;
       }
     } catch (e) {
       log.e(e);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountEvents } from '@/core/account_events';
+import { loggingEnabled } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { Activity } from '@/data/activity';
 import { Slide } from '@/data/slide';
@@ -8,6 +9,7 @@ import { GameRecently } from '@/data/game_recently';
 import { Global } from '@/settings/global';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
+import { editAnswers } from '@/testing/edited_answers';
 import { startFaultServer, type FaultServer } from '@/testing/fault_server';
 import { LoginType, MineViewModel } from '@/pages/mine/mine_view_model';
 import { HomeGameViewModel } from './home_game_view_model';
@@ -129,6 +131,54 @@ describe('HomeGameViewModel.initiaGameData', () => {
     expect(toasts).toEqual(['请先登录']);
     expect(ids(vm.games)).toEqual(before);
     expect(vm.busy).toBe(false);
+  });
+});
+
+describe('an answer with an element that cannot be read', () => {
+  type Answer = Record<string, Record<string, unknown>[]>;
+  const breaking = (key: string, index: number, field: string, value: unknown) => (data: Answer) => {
+    data[key][index][field] = value;
+  };
+
+  it.each([
+    ['a hot game whose size is a text', 'game_hot', 2, 'size', '2'],
+    ['a banner without its game', 'slide', 1, 'hot_game', null],
+    ['a recently played game whose id is a text', 'game_recently', 0, 'game_id', '7'],
+  ])('%s: a failed load that keeps what it read, checks the rows shown and logs the element', async (_name, key, index, field, value) => {
+    await loginMainAccount();
+    const good = new HomeGameViewModel();
+    await good.initiaGameData();
+    undo = editAnswers('', breaking(key, index, field, value));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    loggingEnabled.value = true;
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData().finally(() => (loggingEnabled.value = false));
+
+    expect(vm.busy).toBe(false);
+    expect(vm.error).toBeInstanceOf(TypeError);
+    const lists = { game_hot: [vm.games, good.games], slide: [vm.sider, good.sider], game_recently: [vm.gameRecently, good.gameRecently] } as const;
+    for (const [k, [got, full]] of Object.entries(lists)) {
+      // the broken list stops before its bad element; the others are whole
+      expect(got.length).toBe(k === key ? index : full.length);
+    }
+    expect([...vm.games, ...vm.gameRecently].every((g) => typeof g.isInstall === 'boolean')).toBe(true);
+    expect(vm.msgUrl).toBe(good.msgUrl);
+    const logged = errors.mock.calls.map((c) => String(c[0])).join('\n');
+    expect(logged).toContain(`${key}[${index}]`);
+    expect(logged).toContain(`"${field}":${JSON.stringify(value)}`);
+  });
+
+  it('a refresh that cannot be read leaves the lists as they were, and the next good one clears the failure', async () => {
+    const vm = new HomeGameViewModel();
+    await vm.initiaGameData();
+    const before = [ids(vm.games), vm.sider.length];
+    undo = editAnswers('', breaking('game_hot', 0, 'size', '2'));
+    await vm.initiaGameData();
+    expect([ids(vm.games), vm.sider.length]).toEqual(before);
+    expect(vm.error).not.toBeNull();
+    undo();
+    await vm.initiaGameData();
+    expect(vm.error).toBeNull();
   });
 });
 

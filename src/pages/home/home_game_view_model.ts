@@ -8,6 +8,7 @@ import { Game } from '@/data/game';
 import { appendAbsent, installedCheckName, type DownloadableGameEntry, type ListEntry } from '@/data/game_entry';
 import { GameRecently } from '@/data/game_recently';
 import { IndexDialog } from '@/data/index_dialog';
+import { readEach } from '@/data/json_reader';
 import { Slide } from '@/data/slide';
 import type { JsonMap } from '@/http/base/payload';
 import { HomeRepertory } from '@/http/repertory/home/home_repertory';
@@ -37,9 +38,9 @@ function listOf(data: JsonMap, key: string, required: boolean): unknown[] {
   return value;
 }
 
-/** Appends one parsed record at a time, so those before a broken one stay. */
-function appendParsed<T extends ListEntry<T>>(list: T[], items: unknown[], parse: (json: unknown) => T): void {
-  for (const item of items) appendAbsent(list, [parse(item)]);
+/** Appends the records of the answer's list `key` that are not held yet, up to its first broken element. */
+function appendParsed<T extends ListEntry<T>>(list: T[], data: JsonMap, key: string, required: boolean, parse: (json: unknown) => T): void {
+  readEach(key, listOf(data, key, required), parse, (record) => appendAbsent(list, [record]));
 }
 
 /** The game home's lists; one instance for the whole run, emptied on logout. */
@@ -79,7 +80,7 @@ export class HomeGameViewModel extends ViewModel {
   async initiaGameData(context: GameHomeContext | null = null): Promise<void> {
     await this.cleanStaleDownloads();
     const p = platform();
-    // a failure is kept as `error`, so an empty list can offer to try again
+    // a failure is kept as `error`, so the footer can offer to try again
     this.setError(null);
     this.setBusy(true);
     if (p.os === 'android') this.isAndroid = true;
@@ -107,7 +108,9 @@ export class HomeGameViewModel extends ViewModel {
       return;
     }
     try {
-      await this.takeAnswer(resp.data ?? {}, context);
+      // an answer that cannot be read is a failed load: the footer offers to try again
+      const unreadable = await this.takeAnswer(resp.data ?? {}, context);
+      if (unreadable !== null) this.setError(unreadable);
     } catch (e) {
       log.e(e);
       this.setError(e);
@@ -115,9 +118,23 @@ export class HomeGameViewModel extends ViewModel {
     this.setBusy(false);
   }
 
-  private async takeAnswer(data: JsonMap, context: GameHomeContext | null): Promise<void> {
-    appendParsed(this._activitys, listOf(data, 'activity_list', false), (j) => Activity.fromJson(j));
-    appendParsed(this._games, listOf(data, 'game_hot', false), (j) => Game.fromJson(j));
+  /**
+   * Takes what can be read of the answer; each part is read on its own, so one broken
+   * element leaves the other lists and the installed check of the rows shown. Returns the
+   * first part's failure, or null.
+   */
+  private async takeAnswer(data: JsonMap, context: GameHomeContext | null): Promise<unknown> {
+    let unreadable: unknown = null;
+    const read = (part: () => void) => {
+      try {
+        part();
+      } catch (e) {
+        log.e(e);
+        unreadable ??= e;
+      }
+    };
+    read(() => appendParsed(this._activitys, data, 'activity_list', false, (j) => Activity.fromJson(j)));
+    read(() => appendParsed(this._games, data, 'game_hot', false, (j) => Game.fromJson(j)));
     // the rows show now; their buttons follow once the installed check has run
     this.notifyListeners();
     const apps = platform().installedApps;
@@ -125,21 +142,25 @@ export class HomeGameViewModel extends ViewModel {
       for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
       await this.checkAppIsInstall(this._games);
     }
-    appendParsed(this._slides, listOf(data, 'slide', true), (j) => Slide.fromJson(j));
-    appendParsed(this._gameRecently, listOf(data, 'game_recently', true), (j) => GameRecently.fromJson(j));
+    read(() => appendParsed(this._slides, data, 'slide', true, (j) => Slide.fromJson(j)));
+    read(() => appendParsed(this._gameRecently, data, 'game_recently', true, (j) => GameRecently.fromJson(j)));
     if (this.isAndroid) this.checkAppIsInstall(this._gameRecently).catch((e: unknown) => log.e(e));
 
-    const msgUrl = data.msg_url;
-    const unread = data.unread_msg_count;
-    if (typeof msgUrl !== 'string') throw new TypeError('msg_url must be a text');
-    if (typeof unread !== 'number' || !Number.isInteger(unread)) throw new TypeError('unread_msg_count must be an integer');
-    if (typeof data.sign_url !== 'string') throw new TypeError('sign_url must be a text');
-    this.msgUrl = msgUrl;
-    this.unreadMsgCount = unread;
-    this.indexDialog = IndexDialog.fromJson(data.index_dialog);
-    if (this.indexDialog.shouldShow && context !== null) {
-      context.showWebDialog(this.indexDialog.url).catch((e: unknown) => log.e(e));
-    }
+    read(() => {
+      const msgUrl = data.msg_url;
+      const unread = data.unread_msg_count;
+      if (typeof msgUrl !== 'string') throw new TypeError('msg_url must be a text');
+      if (typeof unread !== 'number' || !Number.isInteger(unread)) throw new TypeError('unread_msg_count must be an integer');
+      if (typeof data.sign_url !== 'string') throw new TypeError('sign_url must be a text');
+      const indexDialog = IndexDialog.fromJson(data.index_dialog);
+      this.msgUrl = msgUrl;
+      this.unreadMsgCount = unread;
+      this.indexDialog = indexDialog;
+      if (indexDialog.shouldShow && context !== null) {
+        context.showWebDialog(indexDialog.url).catch((e: unknown) => log.e(e));
+      }
+    });
+    return unreadable;
   }
 
   /** Removes tasks whose package file is gone, so their rows offer the download again. */

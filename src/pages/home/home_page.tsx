@@ -3,7 +3,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { GlobalVar } from '@/core/global_var';
 import { locator, Token } from '@/core/locator';
 import { getLogger } from '@/core/logger';
+import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
+import { usePageRouteOf } from '@/widgets/route_entry';
 import { gameHomeContext, HomeGamePage } from './home_game_page';
 import { HomeGameViewModel } from './home_game_view_model';
 import { HomeViewModel } from './home_view_model';
@@ -11,13 +13,20 @@ import './home_page.css';
 
 const log = getLogger('HomePage');
 
-/** The bottom bar's items, in their order. */
+/** The bottom bar's items, in their order: the current one shows its filled form, the others their outline. */
 export const homeTabs = [
-  { label: '游戏', icon: 'assets/icons/nav_game_active.png' },
-  { label: '福利', icon: 'assets/icons/nav_gift_active.png' },
-  { label: '青云玉册', icon: 'assets/icons/nav_news_active.png' },
-  { label: '我的', icon: 'assets/icons/nav_my_active.png' },
+  { label: '游戏', icon: 'assets/icons/nav_game_active.png', idleIcon: 'assets/icons/nav_game.png' },
+  { label: '福利', icon: 'assets/icons/nav_gift_active.png', idleIcon: 'assets/icons/nav_gift.png' },
+  { label: '青云玉册', icon: 'assets/icons/nav_news_active.png', idleIcon: 'assets/icons/nav_news.png' },
+  { label: '我的', icon: 'assets/icons/nav_my_active.png', idleIcon: 'assets/icons/nav_my.png' },
 ] as const;
+
+const mineTabIndex = 3;
+
+const maskOf = (asset: string) => {
+  const url = `url(${assetUrl(asset)})`;
+  return { maskImage: url, WebkitMaskImage: url };
+};
 
 /**
  * The welfare, jadeite and mine bodies; other pages' screens, handed in by the app. Each is a
@@ -30,8 +39,11 @@ let versionChecked = false;
 
 /** The four tab bodies behind a bottom bar; a body once shown stays alive. */
 export default function HomePage() {
-  const [current, setCurrent] = useState(0);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // "/mine" is this page on its mine tab
+  const route = usePageRouteOf();
+  const [first] = useState(() => (route === routes.mine ? mineTabIndex : 0));
+  const [current, setCurrent] = useState(first);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([first]));
 
   useEffect(() => {
     // its first lookup starts the home data load
@@ -73,7 +85,11 @@ export default function HomePage() {
             className={`home-nav-item${index === current ? ' home-nav-item-current' : ''}`}
             onClick={() => select(index)}
           >
-            <span className="home-nav-icon" style={{ maskImage: `url(${assetUrl(tab.icon)})`, WebkitMaskImage: `url(${assetUrl(tab.icon)})` }} />
+            {/* both forms are there from the start: a tap swaps them without loading a picture */}
+            <span className="home-nav-icon">
+              <span className="home-nav-icon-form home-nav-icon-active" style={maskOf(tab.icon)} />
+              <span className="home-nav-icon-form home-nav-icon-idle" style={maskOf(tab.idleIcon)} />
+            </span>
             <span className="home-nav-label">{tab.label}</span>
           </button>
         ))}
