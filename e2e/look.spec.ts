@@ -23,9 +23,20 @@ const shotsDir = process.env.LOOK_SHOTS;
 async function settle(page: Page) {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  // Ionic's controls fade their pressed and focused marks inside their shadow roots, which the document's list leaves out
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const e of roots[i].querySelectorAll('*')) if (e.shadowRoot) roots.push(e.shadowRoot);
+    }
+    // a tap's ripple stays, between its animations, until Ionic takes it away
+    return roots.every((root) =>
+      root.querySelector('.ripple-effect') === null &&
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  });
+  // a pressed or focused control shows its state a moment after the tap; a phone's screen at rest shows none
+  await page.waitForFunction(() => document.querySelector('.ion-activated, .ion-focused') === null);
 }
 
 const screen = (page: Page) => visiblePage(page);
