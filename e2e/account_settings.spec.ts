@@ -50,6 +50,20 @@ const register = registerFromMine;
 const logout = logoutFromMine;
 const login = submitLogin;
 
+/** Each password field is obscured, and the show/hide button beside it shows it and hides it again. */
+async function expectObscuredWithToggle(page: Page, hints: readonly string[]) {
+  for (const hint of hints) {
+    const input = field(page, hint);
+    const row = visiblePage(page).locator('.app-basis-field-row', { has: page.getByPlaceholder(hint, { exact: true }) });
+    await expect(input).toHaveAttribute('type', 'password');
+    await row.getByRole('button', { name: '显示密码' }).click();
+    await expect(input).toHaveAttribute('type', 'text');
+    await expect(row.getByRole('button', { name: '隐藏密码' })).toHaveAttribute('aria-pressed', 'true');
+    await row.getByRole('button', { name: '隐藏密码' }).click();
+    await expect(input).toHaveAttribute('type', 'password');
+  }
+}
+
 for (const os of ['android', 'ios'] as const) {
   test.describe(`account settings (${os})`, () => {
     test('logged out: the guard sends "修改密码" to the login page, "找回密码" opens without login', async ({ page }) => {
@@ -127,8 +141,8 @@ for (const os of ['android', 'ios'] as const) {
       for (const [i, hint] of hints.entries()) {
         const input = visiblePage(page).locator('input').nth(i);
         await expect(input).toHaveAttribute('placeholder', hint);
-        await expect(input).toHaveAttribute('type', 'text');
       }
+      await expectObscuredWithToggle(page, hints);
       await screenshot(page, os, 'change_password');
 
       let changes = 0;
@@ -176,6 +190,8 @@ for (const os of ['android', 'ios'] as const) {
       await openEntry(page, '找回密码', '找回密码');
       await field(page, '手机号').fill(phone);
       await field(page, '新密码').fill('second-pass2');
+      await expectObscuredWithToggle(page, ['新密码']);
+      await screenshot(page, os, 'find_password');
       // the registration code was the last one for this phone
       await passSmsResendWait(page);
       await toastQuiet(page);
@@ -296,7 +312,8 @@ for (const os of ['android', 'ios'] as const) {
       ]) {
         const row = visiblePage(page).locator('.app-lr-text-row').filter({ hasText: label });
         await expect(row.locator('.real-name-value')).toHaveText(value);
-        await expect(row.locator('.real-name-value')).toHaveCSS('color', 'rgb(244, 67, 54)');
+        // the theme's red (a shade readable on white)
+        await expect(row.locator('.real-name-value')).toHaveCSS('color', 'rgb(211, 47, 47)');
       }
       await screenshot(page, os, 'real_name');
     });

@@ -168,6 +168,52 @@ test('a package changed while the sandbox was down (new ETag) is downloaded agai
   await stop();
 });
 
+test('a resume against a server whose package changed mid-way, answering 206 under the new ETag, restarts from byte 0 and ends as the new package', async ({ page }, info) => {
+  const dataDir = join(process.cwd(), 'test-results', `sandbox-download-revised-${info.workerIndex}`);
+  const running = await start(dataDir);
+  const size = 2 * MiB + 321;
+  const pkg = await packageOf(running, size, 512);
+  const requests: { range: string | null; ifRange: string | null; status: number }[] = [];
+  page.on('response', (r) => {
+    const headers = r.request().headers();
+    if (r.url() === pkg.url) requests.push({ range: headers.range ?? null, ifRange: headers['if-range'] ?? null, status: r.status() });
+  });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await openHarness(page, running.origin, pkg.url);
+  const button = page.locator('.download-button');
+  await button.click();
+  await expect.poll(async () => (await firstTask(page))?.bytes ?? 0, { timeout: 20_000, intervals: [20] }).toBeGreaterThan(256 * KiB);
+  await button.click();
+  await expect.poll(async () => (await firstTask(page)).status, { intervals: [20] }).toBe('paused');
+
+  // another version at the same address, and a server that answers a Range whatever If-Range says
+  const before = (await fetch(pkg.url, { method: 'HEAD' })).headers.get('etag');
+  const change = await fetch(new URL('__sandbox/package', running.origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ file: pkg.file, revision: 1, ignoreIfRange: true }),
+  });
+  expect(((await change.json()) as { etag: string }).etag).not.toBe(before);
+  const next = Buffer.from(await (await fetch(pkg.url)).arrayBuffer());
+  expect(sha256(next)).not.toBe(sha256(pkg.bytes));
+  await sandboxSettings(running.origin, { bandwidthKbps: null });
+  await button.click();
+  await expect.poll(async () => (await firstTask(page)).status, { timeout: 20_000 }).toBe('complete');
+
+  const done = await firstTask(page);
+  expect(done).toMatchObject({ bytes: size, totalBytes: size });
+  const sha = await page.evaluate((p) => (window as unknown as DownloadsHarnessWindow).harness.fileSha256(p), `${done.savedDir}/${done.fileName}`);
+  expect(sha).toBe(sha256(next));
+  // the 206 under the new ETag was not glued to the old bytes: the whole file was asked for again
+  expect(requests.slice(1)).toEqual([
+    { range: expect.stringMatching(/^bytes=[1-9]\d*-$/), ifRange: before, status: 206 },
+    { range: null, ifRange: null, status: 200 },
+  ]);
+  expect(pageErrors).toEqual([]);
+  await stop();
+});
+
 for (const when of ['before the transfer', 'mid-transfer'] as const) {
   test(`a full disk (quota error ${when}) fails the task with a message, nothing counts as complete, and a retry with room ends whole`, async ({ page }, info) => {
     const dataDir = join(process.cwd(), 'test-results', `sandbox-download-quota-${info.workerIndex}`);

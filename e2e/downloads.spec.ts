@@ -1,6 +1,7 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { packageBytes } from '../sandbox/api/packages';
 import type { DownloadsHarnessWindow } from './harness/downloads/downloads_harness';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
 import { buildDownloadsHarness } from './harness/downloads_build';
@@ -123,8 +124,7 @@ test('a file changed on the server since the pause (new ETag) is downloaded agai
   await expect.poll(async () => (await tasks(page))[0]?.status).toBe('paused');
 
   // the server now holds another file at the same address: If-Range no longer matches
-  const changed = Buffer.alloc(MiB + 7, 0x5a);
-  changed.write('ORVO-SANDBOX-PACKAGE com.orvo.box\n');
+  const changed = packageBytes('com.orvo.box', MiB + 7, 1);
   const resumed: (string | null)[][] = [];
   await page.route(packageUrl, async (route) => {
     const headers = route.request().headers();
@@ -145,6 +145,91 @@ test('a file changed on the server since the pause (new ETag) is downloaded agai
   expect(task).toMatchObject({ status: 'complete', bytes: changed.length, progress: 100 });
   const sha = await page.evaluate((path) => (window as unknown as DownloadsHarnessWindow).harness.fileSha256(path), `${task.savedDir}/${task.fileName}`);
   expect(sha).toBe(createHash('sha256').update(changed).digest('hex'));
+  expect(errors).toEqual([]);
+});
+
+test('a second tab only reads the task: the first tab\'s transfer goes on, the second follows it, and a pause there stops it', async ({ page, context }) => {
+  await sandbox.settings({ bandwidthKbps: 512 });
+  const requests: { tab: number; range: string | null }[] = [];
+  const errors: string[] = [];
+  const tabs = [page, await context.newPage()];
+  for (const [tab, p] of tabs.entries()) {
+    p.on('request', (r) => {
+      if (r.url() === packageUrl) requests.push({ tab, range: r.headers().range ?? null });
+    });
+  }
+  await openHarness(page, errors);
+  const first = page.locator('.download-button');
+  await first.click();
+  await expect(first).toHaveText('下载中');
+  await expect.poll(async () => (await tasks(page))[0]?.bytes ?? 0).toBeGreaterThan(0);
+
+  const second = tabs[1];
+  await second.clock.install();
+  await openHarness(second, errors);
+  const other = second.locator('.download-button');
+  const otherBar = second.getByRole('progressbar');
+  await expect(other).toHaveText('下载中');
+  const seen = Number(await otherBar.getAttribute('aria-valuenow'));
+  // the first tab's progress reaches the second, between the table's commits too
+  await expect.poll(async () => Number(await otherBar.getAttribute('aria-valuenow'))).toBeGreaterThan(seen);
+  expect((await tasks(page))[0].status).toBe('running');
+  expect(requests).toEqual([{ tab: 0, range: null }]);
+
+  // paused in the second tab: the first tab's transfer stops with it
+  await other.click();
+  await expect(second.getByText('已暂停')).toBeVisible();
+  await expect(first).toHaveText('继续下载');
+  await expect(other).toHaveText('继续下载');
+
+  // resumed there: that tab now runs the transfer, from the bytes on disk
+  await second.clock.fastForward(2500);
+  await sandbox.settings({ bandwidthKbps: null });
+  await other.click();
+  await expect(second.getByText('已恢复')).toBeVisible();
+  await expect(first).toHaveText('安装', { timeout: 20_000 });
+  await expect(other).toHaveText('安装');
+  expect(requests).toEqual([
+    { tab: 0, range: null },
+    { tab: 1, range: expect.stringMatching(/^bytes=[1-9]\d*-$/) },
+  ]);
+  const [task] = await tasks(second);
+  expect(task).toMatchObject({ status: 'complete', bytes: 8 * MiB + 4321 });
+  const sha = await second.evaluate((path) => (window as unknown as DownloadsHarnessWindow).harness.fileSha256(path), `${task.savedDir}/${task.fileName}`);
+  expect(sha).toBe(served.sha256);
+  expect(errors).toEqual([]);
+});
+
+test('a finished .apk that is no package (an HTML page) fails with a message, is removed and never reaches the installer', async ({ page }) => {
+  const saved: string[] = [];
+  page.on('download', (d) => saved.push(d.suggestedFilename()));
+  await page.route(packageUrl, (route) =>
+    route.fulfill({ status: 200, headers: { etag: '"maintenance"', 'content-type': 'text/html' }, body: '<!DOCTYPE html><html><body>系统维护中</body></html>' }),
+  );
+  const errors: string[] = [];
+  await openHarness(page, errors);
+  const button = page.locator('.download-button');
+  await button.click();
+  await expect(page.getByText('安装包已损坏，请重新下载')).toBeVisible();
+  await expect(button).toHaveText('安装');
+  const [task] = await tasks(page);
+  expect(task).toMatchObject({ status: 'failed', error: '安装包已损坏，请重新下载', bytes: 0, progress: 0 });
+  const harness = (p: Page) => p.evaluate(async (t) => {
+    const h = (window as unknown as DownloadsHarnessWindow).harness;
+    return { sha: await h.fileSha256(`${t.savedDir}/${t.fileName}`), installed: await h.isInstalled('com.orvo.box'), opened: await h.downloads.open(t.taskId) };
+  }, task);
+  // nothing of the page is kept (an empty file), and nothing went to the installer
+  expect(await harness(page)).toEqual({ sha: createHash('sha256').update(Buffer.alloc(0)).digest('hex'), installed: false, opened: false });
+  expect(saved).toEqual([]);
+
+  // the server mended: 安装 retries from byte 0 and the real package installs
+  await page.unroute(packageUrl);
+  await sandbox.settings({ bandwidthKbps: null });
+  await button.click();
+  await expect(page.getByText('已安装 com.orvo.box')).toBeVisible({ timeout: 20_000 });
+  const [whole] = await tasks(page);
+  expect(whole).toMatchObject({ status: 'complete', bytes: 8 * MiB + 4321 });
+  expect((await harness(page)).sha).toBe(served.sha256);
   expect(errors).toEqual([]);
 });
 

@@ -23,20 +23,21 @@ const deleteDownloadedFiles = (page: Page) =>
     return names;
   });
 
-test('a hot row downloads its package with progress; a later load drops the task once its file is gone', async ({ page }) => {
+test('a hot row downloads its package, which installs and turns the row to 启动; a later load drops the task once its file is gone', async ({ page }) => {
   await openHome(page);
   const button = row(page, '青云诀').locator('.download-button');
   await expect(button).toHaveText('下载');
   await button.click();
-  // the finished package goes to the (emulated) installer by itself
+  // the finished package goes to the (emulated) installer by itself, and the app is told it is back
   await expect(page.getByText('已安装 com.orvo.qingyunjue')).toBeVisible();
-  await expect(button).toHaveText('安装');
-  await expect(button.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+  await expect(row(page, '青云诀').getByRole('button', { name: '启动' })).toBeVisible();
+  await expect(button).toHaveCount(0);
 
   // the file is still there: the next load keeps the task
   await uninstallAll(page);
   await openHome(page);
   await expect(button).toHaveText('安装');
+  await expect(button.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
 
   expect(await deleteDownloadedFiles(page)).not.toEqual([]);
   await openHome(page);

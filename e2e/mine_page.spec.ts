@@ -5,7 +5,9 @@ import {
   gotoMine,
   loginFromMine,
   mineTab,
+  newPhone,
   openMine,
+  registerFromMine,
   screenshotSettled,
   toastOf,
   visiblePage,
@@ -229,3 +231,32 @@ test.describe('the VIP details web page', () => {
     await expect(screen.getByText(/^当前网页出现错误/)).toHaveCount(0);
   });
 });
+
+for (const os of ['android', 'ios'] as const) {
+  test(`the head's sign-in image (${os}) signs in under "正在签到", toasts the answer and reloads the points`, async ({ page }, info) => {
+    await openMine(page, os);
+    await registerFromMine(page, os, newPhone(info), 'abc123456');
+    expect(await figures(page)).toContain('我的积分 0');
+    // the answer waits until the progress dialog has been seen
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(/_action=sign_in/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sign = visiblePage(page).getByRole('button', { name: '签到' });
+    await sign.click();
+    const progress = page.getByRole('alertdialog', { name: '正在签到' });
+    await expect(progress).toContainText('稍等...');
+    await screenshotSettled(page, `${screens}/mine_signing_${os}.png`);
+    answer();
+    await expect(toastOf(page)).toHaveText('签到成功，获得10积分');
+    await expect(progress).toHaveCount(0);
+    await expect.poll(() => figures(page)).toContain('我的积分 10');
+    await screenshotSettled(page, `${screens}/mine_signed_${os}.png`);
+    // the second sign-in of the day is the server's refusal, and nothing changes
+    await sign.click();
+    await expect(toastOf(page)).toHaveText('今天已经签到过了，明天再来吧');
+    expect(await figures(page)).toContain('我的积分 10');
+  });
+}

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   agreeBeforeStart,
   countRequests,
@@ -270,3 +270,75 @@ test('before the first answer the sign-in page shows its loading states and a ba
   await expect(sign.getByTestId('sign-today')).toHaveText(/^今天已有\d+人已签到成功$/);
   await expect(sign.getByRole('progressbar')).toHaveCount(0);
 });
+
+/** The texts among `parts` whose box is not inside the box of `frame` (or of the part of it from `fromLeft`). */
+async function sticksOut(frame: Locator, parts: string, fromLeft = 0): Promise<string[]> {
+  return frame.evaluate(
+    (el, [selector, from]) => {
+      const box = el.getBoundingClientRect();
+      const left = box.left + box.width * from;
+      return [...el.querySelectorAll(selector)]
+        .filter((part) => {
+          const r = part.getBoundingClientRect();
+          return r.left < left - 0.5 || r.right > box.right + 0.5 || part.scrollWidth > part.clientWidth + 0.5;
+        })
+        .map((part) => part.textContent ?? '');
+    },
+    [parts, fromLeft] as const,
+  );
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: the points log keeps every amount and balance inside its card, after a long title and with four digits`, async ({ page }) => {
+    const entry = (log_name: string, point_num: number, before: number) => ({
+      create_time: 1_766_000_000,
+      point_num,
+      before_point_num: before,
+      after_point_num: before + point_num,
+      log_name,
+    });
+    await page.route('**/my/point_log', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      body.data.log_list = [
+        entry('连续签到满七天额外奖励与活动期间双倍积分返还（限时）', 2000, 98_765),
+        entry('每日签到', 100, 1234),
+        entry('任务奖励', 5, 0),
+      ];
+      body.data.sum_month_point_num = 2105;
+      await route.fulfill({ response, json: body });
+    });
+    await openMine(page, os);
+    await loginFromMine(page, 'test001', 'test123456');
+    await openStore(page);
+    await visiblePage(page).getByRole('button', { name: '积分明细' }).click();
+    const card = visiblePage(page).locator('.details-card');
+    await expect(card.getByTestId('details-entry')).toHaveCount(3);
+    await expect(card.getByTestId('details-entry').first()).toContainText('2000');
+    expect(await sticksOut(card, '.details-entry-points, .details-entry-balance > span')).toEqual([]);
+    // each entry is as wide as the card, no wider
+    expect(await sticksOut(card, '.details-entry')).toEqual([]);
+    await shot(page, `details_long_${os}`);
+  });
+
+  test(`${os}: a store card keeps a cost of four and more digits right of its perforation`, async ({ page }) => {
+    await page.route('**/point_mall?_action=goods_list', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { coupon_list: Record<string, unknown>[] } };
+      const [first] = body.data.coupon_list;
+      body.data.coupon_list = [1000, 12_000, 100_000, 10].map((fee, i) => ({ ...first, coupon_id: 900 + i, gain_repeat_total_fee: fee }));
+      await route.fulfill({ response, json: body });
+    });
+    await openMine(page, os);
+    await openStore(page);
+    const cards = visiblePage(page).getByTestId('store-coupon');
+    await expect(cards).toHaveCount(4);
+    await expect(cards.nth(1)).toContainText('消耗12000积分');
+    // the perforation of the card's picture stands at 262 of its 380 points
+    for (const card of await cards.all()) {
+      expect(await sticksOut(card, '.store-coupon-cost, .store-coupon-button', 262 / 380)).toEqual([]);
+      expect(await sticksOut(card, '.store-coupon-face, .store-coupon-min')).toEqual([]);
+    }
+    await shot(page, `store_costs_${os}`);
+  });
+}

@@ -212,8 +212,12 @@ test('vouchers: usable ones opaque, the others half transparent, with the ticket
   await expect(usable.first().locator('.voucher-min')).toHaveText(/^满\d+可用$/);
   await expect(usable.first().locator('.voucher-pill')).toHaveText('已领');
 
-  // the dot centred 15 below the top and 5 past the right edge; the tear line 50 in from it
-  const card = await usable.first().boundingBox();
+  // the dot centred 15 below the top and 5 past the card's right edge; the tear line 50 in from it;
+  // the ticket, dot included, 15 from both sides of the screen
+  const ticket = await usable.first().boundingBox();
+  expect(ticket!.x).toBeCloseTo(15, 0);
+  expect(page.viewportSize()!.width - (ticket!.x + ticket!.width)).toBeCloseTo(15, 0);
+  const card = await usable.first().locator('.voucher-card').boundingBox();
   const dot = await usable.first().locator('.voucher-border-dot').boundingBox();
   const dashes = await usable.first().locator('.voucher-border-dashes').boundingBox();
   expect(card && dot && dashes).toBeTruthy();
@@ -221,6 +225,7 @@ test('vouchers: usable ones opaque, the others half transparent, with the ticket
   expect(dot!.x + dot!.width / 2 - (card!.x + card!.width)).toBeCloseTo(5, 0);
   expect(dot!.y + dot!.height / 2 - card!.y).toBeCloseTo(15, 0);
   expect(card!.x + card!.width - dashes!.x).toBeCloseTo(51, 0);
+  expect(dot!.x + dot!.width).toBeLessThanOrEqual(ticket!.x + ticket!.width);
   await screenshotSettled(page, `${shots}/vouchers_usable.png`);
 
   await visiblePage(page).getByRole('tab', { name: '不可用' }).click();

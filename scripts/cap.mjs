@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { writeNetworkConfig } from './phone_network_config.mjs';
+import { writeVersions } from './phone_version.mjs';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(new URL(import.meta.url).pathname), '..');
@@ -17,10 +18,12 @@ function nodeBinary() {
 }
 
 const args = process.argv.slice(2);
-// the clear-text hosts follow the configuration the build was made with
-if (['sync', 'copy', 'update'].includes(args[0] ?? '') && args[1] !== 'ios' && existsSync(join(root, 'android'))) {
-  const hosts = writeNetworkConfig();
-  console.log(`Android clear-text hosts: ${hosts.length ? hosts.join(', ') : 'none'}`);
+// the clear-text hosts follow the configuration the build was made with, the version the package
+if (['sync', 'copy', 'update'].includes(args[0] ?? '')) {
+  const platforms = ['android', 'ios'].filter((p) => (args[1] === undefined || args[1] === p) && existsSync(join(root, p)));
+  const hosts = writeNetworkConfig('production', platforms);
+  const version = writeVersions(platforms);
+  console.log(`${platforms.join(' and ')}: version ${version}, clear-text hosts: ${hosts.length ? hosts.join(', ') : 'none'}`);
 }
 
 const cli = join(dirname(require.resolve('@capacitor/cli/package.json', { paths: [root] })), 'bin', 'capacitor');

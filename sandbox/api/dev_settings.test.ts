@@ -31,7 +31,7 @@ describe('development settings: the version check', () => {
     expect(await check()).toMatchObject(expected);
   });
 
-  it('offers a package of the chosen size: real bytes with the package name up front and a stable ETag', async () => {
+  it('offers a package of the chosen size: a ZIP whose entry names the package up front, with a stable ETag', async () => {
     const bytes = 8 * 1024 * 1024 + 123;
     expect((await settings({ update: 'normal', packageBytes: bytes })).status).toBe(200);
     const data = await check();
@@ -39,7 +39,8 @@ describe('development settings: the version check', () => {
     const [a, b] = await Promise.all([fetch(data.url), fetch(data.url, { method: 'HEAD' })]);
     const body = Buffer.from(await a.arrayBuffer());
     expect(body.length).toBe(bytes);
-    expect(body.subarray(0, 40).toString('latin1')).toMatch(/^ORVO-SANDBOX-PACKAGE com\.orvo\.box\n/);
+    expect(body.subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
+    expect(body.subarray(49, 90).toString('latin1')).toMatch(/^ORVO-SANDBOX-PACKAGE com\.orvo\.box\n/);
     expect(sha256(body)).toBe(sha256(packageBytes('com.orvo.box', bytes)));
     expect(a.headers.get('etag')).toBe(b.headers.get('etag'));
     // asking for the same size again serves the same file

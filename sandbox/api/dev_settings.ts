@@ -1,7 +1,7 @@
 // Development-only switches for tests: what the version check answers (no update, a normal
 // or a forced one, with a package of a chosen size), the package download rate, how many point
 // tasks the task list answers (6 or 7), whether the game home opens its start-up dialog and how
-// long its hot list is.
+// long its hot list is; and another version of a package at the same address.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxDb } from '../db/schema.js';
 import { getSetting } from '../db/schema.js';
@@ -121,4 +121,28 @@ export function registerDevSettings(instance: FastifyInstance, platform: Platfor
     if (bandwidthKbps !== undefined) shelf.bytesPerSecond = bandwidthKbps === null ? null : bandwidthKbps * 1024;
     return current(db, shelf.bytesPerSecond);
   });
+
+  // another version of a served package: new bytes and ETag (and, when asked, the Range answered
+  // whatever If-Range says, as a broken cache would)
+  instance.post<{ Body: PackageChange | null }>('/__sandbox/package', async (request, reply) => {
+    const body = request.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) return reply.code(400).send(badRequest('a JSON object is expected'));
+    const { file, revision, bytes, ignoreIfRange } = body;
+    if (typeof file !== 'string' || !shelf.files.has(file)) return reply.code(404).send({ statusCode: 404, error: 'NotFound', message: `no package ${String(file)}` });
+    if (typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) return reply.code(400).send(badRequest('revision must be an integer of 0 or more'));
+    if (bytes !== undefined && (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < MIN_PACKAGE_BYTES || bytes > MAX_PACKAGE_BYTES)) {
+      return reply.code(400).send(badRequest(`bytes must be an integer from ${MIN_PACKAGE_BYTES} to ${MAX_PACKAGE_BYTES}`));
+    }
+    if (ignoreIfRange !== undefined && typeof ignoreIfRange !== 'boolean') return reply.code(400).send(badRequest('ignoreIfRange must be true or false'));
+    const revised = shelf.revise(file, { revision, bytes, ignoreIfRange });
+    if (revised === null) return reply.code(400).send(badRequest(`${file} is not a package the sandbox made`));
+    return { file, bytes: revised.size, etag: revised.etag, ignoreIfRange: revised.ignoreIfRange === true };
+  });
+}
+
+interface PackageChange {
+  file?: unknown;
+  revision?: unknown;
+  bytes?: unknown;
+  ignoreIfRange?: unknown;
 }

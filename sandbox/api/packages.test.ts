@@ -1,5 +1,9 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageBytes, parseRange } from './packages.js';
+import { PackageShelf, packageBytes, parseRange, preparePackageFile } from './packages.js';
 import { rawGet, startTestPlatform, type TestPlatform } from './test_client.js';
 
 const NAME = 'com.orvo.haidao';
@@ -27,6 +31,20 @@ describe('package files', () => {
     expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(response.headers.get('etag')).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
     expect((await body(response)).equals(expected)).toBe(true);
+  });
+
+  it('is a ZIP, as an APK is: one stored entry that starts with the package name, its CRC and directory in place', () => {
+    const nameLength = expected.readUInt16LE(26);
+    const entry = expected.subarray(30, 30 + nameLength).toString('latin1');
+    const dataLength = expected.readUInt32LE(18);
+    const data = expected.subarray(30 + nameLength, 30 + nameLength + dataLength);
+    const end = expected.subarray(SIZE - 22);
+    expect(expected.readUInt32LE(0)).toBe(0x04034b50);
+    expect(entry).toBe('AndroidManifest.xml');
+    expect(data.subarray(0, 40).toString('latin1')).toMatch(/^ORVO-SANDBOX-PACKAGE com\.orvo\.haidao\n/);
+    expect(expected.readUInt32LE(14)).toBe(crc32(data));
+    expect(end.readUInt32LE(0)).toBe(0x06054b50);
+    expect(expected.readUInt32LE(end.readUInt32LE(16))).toBe(0x02014b50);
   });
 
   it('keeps the same bytes and ETag for the same package across starts', async () => {
@@ -149,6 +167,71 @@ describe('package files', () => {
     expect(parseRange('bytes=-3', 10)).toEqual({ start: 7, end: 9 });
     expect(parseRange('bytes=-30', 10)).toEqual({ start: 0, end: 9 });
     expect(parseRange('bytes=10-', 10)).toBe('unsatisfiable');
+  });
+});
+
+describe('another version of a package (development switch)', () => {
+  let own: TestPlatform;
+  beforeAll(async () => {
+    own = await startTestPlatform();
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  const revise = (change: unknown) =>
+    fetch(new URL('__sandbox/package', own.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(change) });
+  const resume = (ifRange: string) => fetch(new URL(`packages/${NAME}.apk`, own.base), { headers: { range: 'bytes=1000-', 'if-range': ifRange } });
+
+  it('serves new bytes under a new ETag; the old ETag no longer resumes, unless the switch makes it answer as a broken cache', async () => {
+    const fileUrl = new URL(`packages/${NAME}.apk`, own.base);
+    const old = (await fetch(fileUrl, { method: 'HEAD' })).headers.get('etag') ?? '';
+    const answer = await revise({ file: `${NAME}.apk`, revision: 1 });
+    expect(answer.status).toBe(200);
+    const { etag } = (await answer.json()) as { etag: string };
+    expect(etag).not.toBe(old);
+    const next = packageBytes(NAME, SIZE, 1);
+    expect(next.equals(expected)).toBe(false);
+    const whole = await fetch(fileUrl);
+    expect(whole.headers.get('etag')).toBe(etag);
+    expect((await body(whole)).equals(next)).toBe(true);
+
+    const stale = await resume(old);
+    expect(stale.status).toBe(200);
+    expect((await body(stale)).equals(next)).toBe(true);
+
+    expect((await revise({ file: `${NAME}.apk`, revision: 2, bytes: SIZE + 10, ignoreIfRange: true })).status).toBe(200);
+    const lied = await resume(old);
+    expect(lied.status).toBe(206);
+    expect(lied.headers.get('content-range')).toBe(`bytes 1000-${SIZE + 9}/${SIZE + 10}`);
+    expect((await body(lied)).equals(packageBytes(NAME, SIZE + 10, 2).subarray(1000))).toBe(true);
+  });
+
+  it('puts the first version back at the next start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox_packages_'));
+    try {
+      const spec = { name: NAME, bytes: 4096 };
+      const first = preparePackageFile(dataDir, spec);
+      const shelf = new PackageShelf(new Map([[`${NAME}.apk`, first]]), null);
+      expect(shelf.revise(`${NAME}.apk`, { revision: 3 })?.etag).not.toBe(first.etag);
+      const again = preparePackageFile(dataDir, spec);
+      expect(again.etag).toBe(first.etag);
+      expect(readFileSync(again.path).equals(packageBytes(NAME, 4096))).toBe(true);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[unknown, number]>([
+    [{ file: 'nothing.apk', revision: 1 }, 404],
+    [{ revision: 1 }, 404],
+    [{ file: `${NAME}.apk`, revision: -1 }, 400],
+    [{ file: `${NAME}.apk`, revision: 1.5 }, 400],
+    [{ file: `${NAME}.apk`, revision: 1, bytes: 10 }, 400],
+    [{ file: `${NAME}.apk`, revision: 1, ignoreIfRange: 'yes' }, 400],
+    [[1], 400],
+  ])('refuses %j with %i', async (change, status) => {
+    expect((await revise(change)).status).toBe(status);
   });
 });
 

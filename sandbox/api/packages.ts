@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { closeSync, createReadStream, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { closeSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const PACKAGE_DIR = 'packages';
@@ -18,42 +19,117 @@ export interface PackageFile {
   size: number;
   etag: string;
   lastModified: string;
+  /** Development only: Range is answered whatever If-Range says, as a broken cache would. */
+  ignoreIfRange?: boolean;
 }
 
-/** Same name and size always give the same bytes, so downloads can be checked and resumed. */
-export function packageBytes(name: string, length: number): Buffer {
-  const out = Buffer.alloc(length);
+/** The one entry of a sandbox package; its data starts with the line naming the package. */
+const ENTRY_NAME = Buffer.from('AndroidManifest.xml');
+const ZIP_LOCAL_HEADER = 0x04034b50;
+const ZIP_CENTRAL_HEADER = 0x02014b50;
+const ZIP_END = 0x06054b50;
+/** 1980-01-01, the first day a ZIP can name. */
+const DOS_DATE = 0x21;
+
+/**
+ * A ZIP of `length` bytes holding one stored entry, as an APK is a ZIP: same name, size and
+ * revision always give the same bytes, so downloads can be checked and resumed; another
+ * revision is another version of the package.
+ */
+export function packageBytes(name: string, length: number, revision = 0): Buffer {
   const header = Buffer.from(`ORVO-SANDBOX-PACKAGE ${name}\n`);
-  header.copy(out, 0, 0, Math.min(header.length, length));
+  const local = 30 + ENTRY_NAME.length;
+  const central = 46 + ENTRY_NAME.length;
+  const dataLength = Math.max(header.length, length - local - central - 22);
+  const out = Buffer.alloc(local + dataLength + central + 22);
+  const data = out.subarray(local, local + dataLength);
+  header.copy(data);
   // xorshift32 after the header; fine for the few MB these are.
-  let state = createHash('md5').update(name).digest().readUInt32LE(0) || 1;
-  for (let offset = header.length; offset < length; offset++) {
+  let state = createHash('md5').update(revision === 0 ? name : `${name}#${revision}`).digest().readUInt32LE(0) || 1;
+  for (let offset = header.length; offset < dataLength; offset++) {
     state ^= state << 13;
     state ^= state >>> 17;
     state ^= state << 5;
     state >>>= 0;
-    out[offset] = state & 0xff;
+    data[offset] = state & 0xff;
   }
-  return out;
+  const crc = crc32(data);
+  out.writeUInt32LE(ZIP_LOCAL_HEADER, 0);
+  out.writeUInt16LE(10, 4); // version needed
+  out.writeUInt16LE(DOS_DATE, 12);
+  out.writeUInt32LE(crc, 14);
+  out.writeUInt32LE(dataLength, 18);
+  out.writeUInt32LE(dataLength, 22);
+  out.writeUInt16LE(ENTRY_NAME.length, 26);
+  ENTRY_NAME.copy(out, 30);
+  const at = local + dataLength;
+  out.writeUInt32LE(ZIP_CENTRAL_HEADER, at);
+  out.writeUInt16LE(20, at + 4); // made by
+  out.writeUInt16LE(10, at + 6);
+  out.writeUInt16LE(DOS_DATE, at + 14);
+  out.writeUInt32LE(crc, at + 16);
+  out.writeUInt32LE(dataLength, at + 20);
+  out.writeUInt32LE(dataLength, at + 24);
+  out.writeUInt16LE(ENTRY_NAME.length, at + 28);
+  ENTRY_NAME.copy(out, at + 46);
+  const end = at + central;
+  out.writeUInt32LE(ZIP_END, end);
+  out.writeUInt16LE(1, end + 8);
+  out.writeUInt16LE(1, end + 10);
+  out.writeUInt32LE(central, end + 12);
+  out.writeUInt32LE(at, end + 16);
+  // too small for a whole ZIP: its front, which still opens as one
+  return out.length === length ? out : Buffer.from(out.subarray(0, length));
 }
 
-/** Writes the file when it is missing or of another size, and works out its ETag. */
+/** The first `length` bytes of the file (fewer when it is shorter). */
+function readHead(path: string, length: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(length);
+    return head.subarray(0, readSync(fd, head, 0, length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Whether the file at `path` starts as a ZIP (older data folders hold packages of another form). */
+function startsAsZip(path: string): boolean {
+  const head = readHead(path, 4);
+  return head.length === 4 && head.readUInt32LE(0) === ZIP_LOCAL_HEADER;
+}
+
+/** Writes the file whole under a new name and moves it in place: transfers under way keep the bytes they began with. */
+function writePackage(path: string, bytes: Buffer): void {
+  const part = `${path}.part`;
+  const fd = openSync(part, 'w');
+  try {
+    writeSync(fd, bytes);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(part, path);
+}
+
+function describeFile(path: string): PackageFile {
+  const stat = statSync(path);
+  const digest = createHash('sha1').update(readFileSync(path)).digest('hex').slice(0, 20);
+  return { path, size: stat.size, etag: `"${stat.size.toString(16)}-${digest}"`, lastModified: stat.mtime.toUTCString() };
+}
+
+/** Beside a package that a test replaced by another version; the next start puts the first one back. */
+const revisedMark = (path: string): string => `${path}.revised`;
+
+/** Writes the file when it is missing, of another size, of an older form or revised, and works out its ETag. */
 export function preparePackageFile(dataDir: string, spec: PackageSpec, fileName = `${spec.name}.apk`): PackageFile {
   const dir = join(dataDir, PACKAGE_DIR);
   mkdirSync(dir, { recursive: true });
   const path = join(dir, fileName);
-  let stat = statSync(path, { throwIfNoEntry: false });
-  if (stat === undefined || stat.size !== spec.bytes) {
-    const fd = openSync(path, 'w');
-    try {
-      writeSync(fd, packageBytes(spec.name, spec.bytes));
-    } finally {
-      closeSync(fd);
-    }
-    stat = statSync(path);
-  }
-  const digest = createHash('sha1').update(readFileSync(path)).digest('hex').slice(0, 20);
-  return { path, size: stat.size, etag: `"${stat.size.toString(16)}-${digest}"`, lastModified: stat.mtime.toUTCString() };
+  const stat = statSync(path, { throwIfNoEntry: false });
+  const revised = existsSync(revisedMark(path));
+  if (stat === undefined || stat.size !== spec.bytes || revised || !startsAsZip(path)) writePackage(path, packageBytes(spec.name, spec.bytes));
+  if (revised) rmSync(revisedMark(path));
+  return describeFile(path);
 }
 
 /** Writes missing or wrong-sized package files and works out their ETags. */
@@ -80,6 +156,27 @@ export class PackageShelf {
     if (!this.files.has(fileName)) this.files.set(fileName, preparePackageFile(dataDir, spec, fileName));
     return fileName;
   }
+
+  /**
+   * Replaces a served package by another version (`revision`, optionally of another size) at
+   * the same address, with its own ETag; transfers under way go on with the old bytes.
+   */
+  revise(fileName: string, change: { revision: number; bytes?: number; ignoreIfRange?: boolean }): PackageFile | null {
+    const file = this.files.get(fileName);
+    const name = file === undefined ? null : packageNameIn(file.path);
+    if (file === undefined || name === null) return null;
+    writeFileSync(revisedMark(file.path), String(change.revision));
+    writePackage(file.path, packageBytes(name, change.bytes ?? file.size, change.revision));
+    const revised: PackageFile = { ...describeFile(file.path), ignoreIfRange: change.ignoreIfRange ?? file.ignoreIfRange };
+    this.files.set(fileName, revised);
+    return revised;
+  }
+}
+
+/** The package name on the first line of a sandbox package's entry, or null. */
+function packageNameIn(path: string): string | null {
+  const head = readHead(path, 30 + ENTRY_NAME.length + 256).subarray(30 + ENTRY_NAME.length).toString('latin1');
+  return /^ORVO-SANDBOX-PACKAGE ([\w.]+)\n/.exec(head)?.[1] ?? null;
 }
 
 declare module 'fastify' {
@@ -203,7 +300,7 @@ export function registerPackageRoutes(instance: FastifyInstance, files: Map<stri
   const shelf = new PackageShelf(files, bandwidthKbps === null ? null : bandwidthKbps * 1024);
   instance.decorate('packageShelf', shelf);
   const handler = async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply): Promise<FastifyReply> => {
-    const file = files.get(request.params.file);
+    const file = shelf.files.get(request.params.file);
     if (file === undefined) {
       return reply.code(404).send({ statusCode: 404, error: 'NotFound', message: `no package ${request.params.file}` });
     }
@@ -217,7 +314,8 @@ export function registerPackageRoutes(instance: FastifyInstance, files: Map<stri
       .header('content-disposition', `attachment; filename="${request.params.file}"`);
     const ifRange = request.headers['if-range'];
     // a repeated If-Range is no validator: the whole file goes out
-    const rangeHeader = rangeStillValid(Array.isArray(ifRange) ? '' : ifRange, file) ? request.headers.range : undefined;
+    const rangeValid = file.ignoreIfRange === true || rangeStillValid(Array.isArray(ifRange) ? '' : ifRange, file);
+    const rangeHeader = rangeValid ? request.headers.range : undefined;
     const range = parseRange(rangeHeader, file.size);
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${file.size}`).send();

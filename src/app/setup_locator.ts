@@ -2,7 +2,9 @@ import { HomeGameViewModel } from '@/pages/home/home_game_view_model';
 import { HomeTabBodiesKey } from '@/pages/home/home_page';
 import { HomeViewModel } from '@/pages/home/home_view_model';
 import MinePage from '@/pages/mine/mine_page';
+import { MineSignInKey } from '@/pages/mine/mine_user_head';
 import { MineViewModel } from '@/pages/mine/mine_view_model';
+import { SignViewModel } from '@/pages/sign/sign_view_model';
 import { FractionDetailsDataService } from '@/pages/store/fraction_details_data_service';
 import { FractionStoreDataService } from '@/pages/store/fraction_store_data_service';
 import { FractionTaskDataService } from '@/pages/task/fraction_task_data_service';
@@ -43,4 +45,5 @@ export function setupLocator(): void {
   locator.registerLazySingleton(FractionStoreDataService, () => new FractionStoreDataService(getDio()));
   // the home's tab bodies that belong to other pages
   locator.registerSingleton(HomeTabBodiesKey, [WelfarePage, JadeitePage, MinePage]);
+  locator.registerSingleton(MineSignInKey, () => new SignViewModel());
 }

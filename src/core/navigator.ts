@@ -2,6 +2,7 @@
 // widgets). The router binds a port here; each page claims the entry that was pushed for
 // it, which carries the pushed extra and the waiters of a push-with-result.
 import { getLogger } from './logger';
+import { coverNativeViews } from './native_layers';
 import type { ExtraArgs, Route } from './route';
 
 export interface NavigatorPort {
@@ -55,6 +56,8 @@ function requirePort(): NavigatorPort {
 
 interface Entry extends RouteEntry {
   readonly waiters: ((result: unknown) => void)[];
+  /** Ends the pushed page's cover over a phone's web views below it. */
+  uncover?: () => void;
 }
 
 function makeEntry(location: string, extra: unknown): Entry {
@@ -107,6 +110,8 @@ function open(location: string, extra: unknown, how: 'push' | 'replace', before?
     return top;
   }
   const entry = makeEntry(location, extra);
+  // before the page exists: its own web views are made later and stay on screen
+  if (how === 'push') entry.uncover = coverNativeViews();
   pending.push(entry);
   before?.();
   whenPrepared(location, () => {
@@ -134,7 +139,10 @@ export const appNavigator = {
   /** The route's location becomes the whole stack. */
   go<E>(route: Route<E, unknown>, ...extra: ExtraArgs<E>): void {
     const location = route.locationFor(extra[0] as E);
-    for (const e of pending.splice(0)) e.settle(undefined);
+    for (const e of pending.splice(0)) {
+      e.uncover?.();
+      e.settle(undefined);
+    }
     whenPrepared(location, () => requirePort().go(location));
   },
 
@@ -158,7 +166,12 @@ export const appNavigator = {
       // the replaced page's own leaving must not settle its waiter with nothing
       if (top) replaced.add(top);
     });
-    if (top && entry !== top) entry.waiters.push((r) => top.settle(r));
+    if (top && entry !== top) {
+      entry.waiters.push((r) => top.settle(r));
+      // the new page lies where the replaced one lay: over the same web views
+      entry.uncover = top.uncover;
+      top.uncover = undefined;
+    }
     return waitFor<R>(entry);
   },
 
@@ -210,7 +223,11 @@ export const appNavigator = {
   /** The location was sent elsewhere before its page showed (the login guard): forget it. */
   discard(location: string): void {
     const i = pending.findIndex((e) => pathOf(e.location) === pathOf(location));
-    if (i >= 0) pending.splice(i, 1)[0].settle(undefined);
+    if (i >= 0) {
+      const [entry] = pending.splice(i, 1);
+      entry.uncover?.();
+      entry.settle(undefined);
+    }
   },
 
   /** The page that rendered with `entry` is on screen now. */
@@ -232,6 +249,7 @@ export const appNavigator = {
 
   /** The page is gone: whoever waits gets no result. */
   release(entry: RouteEntry): void {
+    (entry as Entry).uncover?.();
     if (shownEntry === entry) shownEntry = null;
     const i = mounted.indexOf(entry);
     if (i >= 0) mounted.splice(i, 1);

@@ -3,6 +3,7 @@ import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { openableAddress } from '@/core/web_address';
+import { platformAdapter } from '@/http/base/native_adapter';
 import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
 import type { WebViewController } from '@/platform/platform';
 import { routes } from '@/routes/catalogue';
@@ -23,10 +24,11 @@ export interface BridgeScreen {
 }
 
 // Pages post to their own servers: none of the API client's base address, interceptor or
-// token rules apply.
+// token rules apply. On a phone they go through its native HTTP, redirects off: a redirect
+// would carry the signed map (the token with it) past the host check to wherever it points.
 let pagePostClient: AxiosInstance | null = null;
 function postClient(): AxiosInstance {
-  return (pagePostClient ??= axios.create());
+  return (pagePostClient ??= axios.create({ adapter: platformAdapter(), maxRedirects: 0 }));
 }
 
 function isMap(value: unknown): value is ParamMap {

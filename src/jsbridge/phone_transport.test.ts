@@ -19,8 +19,8 @@ function pageBridge(): PageBridge {
   return (window as unknown as { WebViewJavascriptBridge: PageBridge }).WebViewJavascriptBridge;
 }
 
-function open(os: OsFlavor, answerAfterLoad = false) {
-  const browser = new FakeInAppBrowser({ answerAfterLoad });
+function open(os: OsFlavor) {
+  const browser = new FakeInAppBrowser({ os });
   const bridge = new JsBridge(os);
   const pages: string[] = [];
   const host = new InAppWebViewHost(browser.plugin, () => RECT);
@@ -71,7 +71,7 @@ describe('the bridge over the in-app browser', () => {
   });
 
   it('events before Android answers the open call are not lost, and the page script runs once it answers', async () => {
-    const { browser, pages } = open('android', true);
+    const { browser, pages } = open('android');
     await vi.advanceTimersByTimeAsync(0);
     expect(pages).toEqual([PAGE]);
     expect(browser.named('executeScript').length).toBeGreaterThan(0);

@@ -11,6 +11,17 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Secrets (the login token) apart from the preferences: the system's secure storage on a
+ * phone (Keychain, Keystore); a browser has none and keeps them beside the preferences.
+ */
+export interface SecretStore {
+  /** The stored text, or null when there is none (or it cannot be read now). */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 export interface AndroidDeviceInfo {
   id: string | null;
   androidId: string | null;
@@ -92,6 +103,31 @@ export interface Analytics {
   onProfileSignOff(): void;
   onEvent(name: string, properties: Record<string, unknown>): void;
   reportError(text: string): void;
+}
+
+/** One request through the phone's own HTTP stack: no web origin, no CORS, no mixed content. */
+export interface NativeHttpRequest {
+  /** The whole address, query included. */
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** A text body (JSON, a form) or multipart parts; none for a GET. */
+  body?: string | FormData;
+  /** False: a redirect answer is handed back as it is, never followed. */
+  followRedirects: boolean;
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body as text. */
+  text: string;
+}
+
+export interface NativeHttp {
+  /** Rejects when no answer came (no connection, refused, unreadable). */
+  request(request: NativeHttpRequest): Promise<NativeHttpResponse>;
 }
 
 export interface NativeToast {
@@ -239,6 +275,22 @@ export interface WebViewCallbacks {
   onClosed?(): void;
 }
 
+/** How a screen wants its web view. */
+export interface WebViewOptions {
+  /**
+   * Cleared before the first page loads: the cookies (a phone has one cookie store for all
+   * its web views, so every view's), and with 'cookiesAndCache' the cache too.
+   */
+  clearBeforeLoad?: 'cookies' | 'cookiesAndCache';
+  /**
+   * Android's back key while the phone's view has it: 'history' goes back through the page's
+   * history and past its first page closes the view, 'close' closes it at once (both only
+   * where `onClosed` closes the screen with it), 'app' leaves the page alone (a home tab,
+   * whose back key is the app's). By default 'history' where `onClosed` is given, else 'app'.
+   */
+  backKey?: 'history' | 'close' | 'app';
+}
+
 export interface WebViewHandle {
   controller: WebViewController;
   dispose(): void;
@@ -246,7 +298,15 @@ export interface WebViewHandle {
 
 export interface WebViewHost {
   /** Creates a web view filling `container` and starts loading `url`. */
-  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle;
+  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks, options?: WebViewOptions): WebViewHandle;
+  /**
+   * A phone's views lie over the app's page, above all it draws: while an app dialog or a
+   * pushed page is up, the views made before it step aside until the returned release.
+   * Absent where web views are part of the page (a browser's frames).
+   */
+  coverViews?(): () => void;
+  /** True while a phone's view is on screen, over whatever the app would draw there. */
+  nativeViewShown?(): boolean;
 }
 
 export interface UrlLauncher {
@@ -296,12 +356,15 @@ export interface Platform {
   /** The app's own origin, ending in "/"; relative configured hosts resolve against it. */
   origin: string;
   preferences: PreferencesStore;
+  secrets: SecretStore;
   device: DeviceInfoSource;
   packageInfo: PackageInfoSource;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;
   analytics: Analytics;
   nativeToast: NativeToast;
+  /** The phone's HTTP stack for the app's requests; null in a browser, where the page's own requests are the app's. */
+  nativeHttp: NativeHttp | null;
   statusBar: StatusBar;
   keyboard: Keyboard;
   downloads: DownloadManager;

@@ -80,6 +80,22 @@ describe('token', () => {
     expect((await Settings.create(device)).hasToken).toBe(expected);
   });
 
+  it('is read from and written to the secret store only, never the preferences', async () => {
+    const secret = new Map([['userToken', 'kept']]);
+    device.secrets = {
+      get: async (key) => secret.get(key) ?? null,
+      set: async (key, value) => void secret.set(key, value),
+      remove: async (key) => void secret.delete(key),
+    };
+    device.stored = { userToken: 'stale copy among the preferences' };
+    const s = await Settings.create(device);
+    expect(s.userToken).toBe('kept');
+    await s.setUserToken('new');
+    expect([secret.get('userToken'), device.stored.userToken]).toEqual(['new', 'stale copy among the preferences']);
+    secret.clear();
+    expect((await Settings.create(device)).userToken).toBeNull();
+  });
+
   it('counts as logged out after logout stores the empty text', async () => {
     device.stored.userToken = 'abc';
     const s = await Settings.create(device);
@@ -93,7 +109,8 @@ describe('setters', () => {
   it('are visible before the store confirms', async () => {
     const s = await Settings.create(device);
     let confirm = (): void => {};
-    vi.spyOn(device.preferences, 'set').mockReturnValue(new Promise<void>((resolve) => (confirm = resolve)));
+    // the token is written to the secret store
+    vi.spyOn(device.secrets, 'set').mockReturnValue(new Promise<void>((resolve) => (confirm = resolve)));
     let done = false;
     const write = s.setUserToken('tok').then(() => (done = true));
     expect(s.userToken).toBe('tok');

@@ -1,5 +1,5 @@
 import { platform } from '@/core/locator';
-import type { AndroidDeviceInfo, Connectivity, IosDeviceInfo, Platform, PreferencesStore } from '@/platform/platform';
+import type { AndroidDeviceInfo, Connectivity, IosDeviceInfo, Platform, PreferencesStore, SecretStore } from '@/platform/platform';
 
 const KEY_USER_TOKEN = 'userToken';
 const KEY_USER_ACCOUNT = 'userAccount';
@@ -19,6 +19,7 @@ export class Settings {
 
   private constructor(
     private readonly store: PreferencesStore,
+    private readonly secrets: SecretStore,
     private readonly network: Connectivity,
     private readonly values: Record<string, unknown>,
   ) {}
@@ -47,8 +48,12 @@ export class Settings {
 
   /** A stand-alone instance over `p`; the singleton is left alone. */
   static async create(p: Platform): Promise<Settings> {
-    const values = await p.preferences.loadAll();
-    const settings = new Settings(p.preferences, p.connectivity, { ...values });
+    const values = { ...(await p.preferences.loadAll()) };
+    // the token is a secret: it lives in the secret store (the phone's Keychain or Keystore), not among the preferences
+    const token = await p.secrets.get(KEY_USER_TOKEN);
+    if (token === null) delete values[KEY_USER_TOKEN];
+    else values[KEY_USER_TOKEN] = token;
+    const settings = new Settings(p.preferences, p.secrets, p.connectivity, values);
     switch (p.os) {
       case 'android':
         settings.androidInfo = await p.device.androidInfo();
@@ -66,7 +71,8 @@ export class Settings {
 
   /** Logout stores "" rather than removing the key. */
   setUserToken(value: string): Promise<void> {
-    return this.put(KEY_USER_TOKEN, value);
+    this.values[KEY_USER_TOKEN] = value;
+    return this.secrets.set(KEY_USER_TOKEN, value);
   }
 
   /** Logged in: the token is stored and not empty. */

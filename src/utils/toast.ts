@@ -62,7 +62,8 @@ export class ToastQueue {
 
   private presentOnScreen(text: string): ToastPresenter | null {
     const presenter = this.presenter;
-    if (!presenter) return null;
+    // a phone's web view on screen would lie over the app's toast: the system's shows instead
+    if (!presenter || nativeViewShown()) return null;
     try {
       presenter.present(text);
       return presenter;
@@ -70,6 +71,14 @@ export class ToastQueue {
       log.w(e);
       return null;
     }
+  }
+}
+
+function nativeViewShown(): boolean {
+  try {
+    return platform().webViews.nativeViewShown?.() === true;
+  } catch {
+    return false;
   }
 }
 

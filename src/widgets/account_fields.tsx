@@ -1,5 +1,7 @@
+import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useCallback, useState, type Ref } from 'react';
-import { BasisTextFromField, type FieldKeyboard } from './basis_text_from_field';
+import { BasisTextFromField, obscuredMaxLength, type FieldKeyboard } from './basis_text_from_field';
 import { SecondTimerButton, type ButtonTimerHandler, type SecondTimerButtonHandle } from './second_timer_button';
 
 type Rule = (text: string) => string | null;
@@ -36,13 +38,29 @@ export function CodeField({
   );
 }
 
-/** A password input; obscured unless the page shows what is typed. */
-export function PasswordField({
-  hintText = '密码',
-  obscureText = true,
-  ...field
-}: TextFieldProps & { hintText?: string; obscureText?: boolean }) {
-  return <BasisTextFromField {...field} hintText={hintText} obscureText={obscureText} keyboardType={obscureText ? 'password' : 'text'} />;
+/** The show/hide button beside a password. */
+function RevealButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" className="app-password-reveal" aria-label={shown ? '隐藏密码' : '显示密码'} aria-pressed={shown} onClick={onToggle}>
+      <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A password input, obscured; `revealable` puts a show/hide button beside it. */
+export function PasswordField({ hintText = '密码', revealable = false, ...field }: TextFieldProps & { hintText?: string; revealable?: boolean }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <BasisTextFromField
+      {...field}
+      hintText={hintText}
+      obscureText={!shown}
+      keyboardType={shown ? 'text' : 'password'}
+      // shown or not, it is one password: the same limit
+      maxLength={obscuredMaxLength}
+      suffix={revealable ? <RevealButton shown={shown} onToggle={() => setShown((s) => !s)} /> : undefined}
+    />
+  );
 }
 
 /** The texts of a form, each starting empty, with a change handler per field. */

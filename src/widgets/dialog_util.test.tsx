@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { backKey } from '@/core/back_key';
 import {
   click,
@@ -116,6 +117,21 @@ describe('update dialog (Android)', () => {
     expect(bar()?.style.transform).toBe('scaleX(0)');
   });
 
+  it.each<['running' | 'paused' | 'failed', string[]]>([
+    ['running', []],
+    ['paused', ['resume']],
+    ['failed', ['retry']],
+  ])('a %s download of the package left by an earlier run is taken, not started a second time', async (status, ops) => {
+    const left = downloads.add(URL_APP, { status, progress: 30 });
+    await open(false);
+    await click(updateButton());
+    expect(downloads.calls.map((c) => c.op)).toEqual(ops);
+    expect(downloads.tasks).toHaveLength(1);
+    downloads.update(left.taskId, 'running', 60);
+    await tick(updatePollMs);
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('0.6');
+  });
+
   it('a new dialog stops the previous poll, so the installer opens once', async () => {
     await open(false);
     await click(updateButton());
@@ -133,6 +149,9 @@ describe('update dialog (Android)', () => {
 });
 
 describe('update alert (iOS)', () => {
+  // the alert's animations wait for frames jsdom never draws
+  beforeAll(() => setupIonicReact({ animated: false }));
+
   it.each([
     ['确定', URL_APP, [URL_APP]],
     ['取消', URL_APP, []],
@@ -143,10 +162,13 @@ describe('update alert (iOS)', () => {
     void new DialogUtil().versionUpdate('发现新版本:1.2.0', '说明', url, null, false).then(() => {
       done = true;
     });
-    await settle();
-    expect(container.textContent).toContain('发现新版本:1.2.0');
-    await click([...container.querySelectorAll('button')].find((b) => b.textContent === answer));
-    await settle();
+    await tick(1000);
+    // Ionic's alert, put up beside the app's root
+    const alert = document.querySelector('ion-alert');
+    expect(alert?.textContent).toContain('发现新版本:1.2.0');
+    expect(alert?.classList).toContain('ios');
+    await click([...(alert?.querySelectorAll('button') ?? [])].find((b) => b.textContent === answer));
+    await tick(1000);
     expect(done).toBe(true);
     expect(device.launched).toEqual(launched);
   });

@@ -14,7 +14,7 @@ import { Settings } from '@/settings/settings';
 import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { toast } from '@/utils/toast';
 import { DialogLayer } from './dialog_host';
-import { DownloadButton, DownloadButtonState, downloadLabel, downloadPollMs } from './download_button';
+import { DownloadButton, DownloadButtonState, downloadLabel, downloadPollMs, type DownloadEntry } from './download_button';
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }));
 
@@ -56,9 +56,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function button(url = URL_A, task: Parameters<MemoryDownloadManager['add']>[1] & { url?: string } | null = null) {
-  const t = task === null ? null : downloads.add(task.url ?? url, task);
-  const state = new DownloadButtonState(url, undefined, t === null ? null : { ...t });
+/** A row's entry for `url`, with a copy of a task put in the manager's table (an earlier run's) when given. */
+function entryOf(url = URL_A, task: Parameters<MemoryDownloadManager['add']>[1] | null = null): DownloadEntry {
+  const t = task === null ? null : downloads.add(url, task);
+  return { androidDownUrl: url, task: t === null ? null : { ...t } };
+}
+
+async function button(url = URL_A, task: Parameters<MemoryDownloadManager['add']>[1] | null = null) {
+  return buttonOf(entryOf(url, task));
+}
+
+/** A shown button of `entry` (another row of the same game has its own entry). */
+async function buttonOf(entry: DownloadEntry) {
+  const state = new DownloadButtonState(entry);
   states.push(state);
   await state.attach();
   return state;
@@ -240,7 +250,7 @@ describe('DownloadButton poll', () => {
     expect(downloads.callsOf('open')).toHaveLength(1);
   });
 
-  it('a fresh button polls again for a download started in this run, and only then', async () => {
+  it('a fresh button polls again for a download started in this run', async () => {
     const first = await button();
     await press(first);
     first.dispose();
@@ -251,9 +261,29 @@ describe('DownloadButton poll', () => {
     expect(fresh.polling).toBe(true);
     await vi.advanceTimersByTimeAsync(downloadPollMs);
     expect(fresh.task).toMatchObject({ status: 'running', progress: 70 });
+  });
 
-    const other = await button('http://127.0.0.1/packages/com.orvo.other.apk', { status: 'paused', progress: 10 });
-    expect(other.polling).toBe(false);
+  it.each<[DownloadStatus, boolean]>([
+    ['running', true],
+    ['paused', true],
+    ['failed', true],
+    ['enqueued', true],
+    ['complete', false],
+  ])('a button whose entry has a %s task from elsewhere (an earlier run) polls: %s', async (status, polls) => {
+    const state = await button('http://127.0.0.1/packages/com.orvo.other.apk', { status, progress: 10 });
+    expect(state.polling).toBe(polls);
+  });
+
+  it('a download that finishes after a reload is followed to the end: the installer opens once, the poll stops', async () => {
+    // the list's load found the task running; nothing of this run started it
+    const entry = entryOf(URL_A, { status: 'running', progress: 28 });
+    const state = await buttonOf(entry);
+    downloads.update(downloads.tasks[0].taskId, 'complete', 100);
+    await vi.advanceTimersByTimeAsync(downloadPollMs * 3);
+    expect(entry.task).toMatchObject({ status: 'complete', progress: 100 });
+    expect(downloadLabel(state.task)).toBe('安装');
+    expect(downloads.callsOf('open')).toHaveLength(1);
+    expect(state.polling).toBe(false);
   });
 
   it('keeps polling through paused and failed tasks until disposed', async () => {
@@ -277,6 +307,73 @@ describe('DownloadButton poll', () => {
   });
 });
 
+describe('DownloadButton and the entry it shows', () => {
+  it('the poll writes the entry\'s task: a fresh button of the entry shows it before its own first poll', async () => {
+    const entry = entryOf();
+    const first = await buttonOf(entry);
+    await press(first);
+    downloads.update(downloads.tasks[0].taskId, 'running', 20);
+    await vi.advanceTimersByTimeAsync(downloadPollMs);
+    expect(entry.task).toMatchObject({ status: 'running', progress: 20 });
+    // the row collapsed and shown again: a new button, the same entry
+    first.dispose();
+    const again = await buttonOf(entry);
+    expect(downloadLabel(again.task)).toBe('下载中');
+    await press(again);
+    expect(downloads.callsOf('enqueue')).toHaveLength(1);
+    expect(downloads.callsOf('pause')).toHaveLength(1);
+  });
+
+  it('a second row of the same game takes the running task instead of starting another, and does not pause it', async () => {
+    const hot = await buttonOf(entryOf());
+    const recent = await buttonOf(entryOf());
+    await press(hot);
+    downloads.update(downloads.tasks[0].taskId, 'running', 5);
+    await press(recent);
+    expect(downloads.callsOf('enqueue')).toHaveLength(1);
+    expect(downloads.callsOf('pause')).toEqual([]);
+    expect(recent.task).toMatchObject({ taskId: downloads.tasks[0].taskId, status: 'running' });
+    expect(downloadLabel(recent.task)).toBe('下载中');
+    expect(recent.polling).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('two rows pressed at the same moment make one task', async () => {
+    const a = await buttonOf(entryOf());
+    const b = await buttonOf(entryOf());
+    await act(async () => {
+      await Promise.all([a.press(), b.press()]);
+    });
+    expect(downloads.callsOf('enqueue')).toHaveLength(1);
+    expect(downloads.tasks).toHaveLength(1);
+    expect(a.task?.taskId).toBe(downloads.tasks[0].taskId);
+    expect(b.task?.taskId).toBe(downloads.tasks[0].taskId);
+  });
+
+  it.each<[string, DownloadStatus | null, string]>([
+    ['a running label over a task that has finished', 'complete', '安装'],
+    ['a running label over a task paused in another tab', 'paused', '继续下载'],
+    ['a running label over a task that is gone', null, '下载'],
+  ])('a press reads the task first: %s only shows what is there now', async (_case, now, label) => {
+    const entry = entryOf(URL_A, { status: 'running', progress: 28 });
+    const state = await buttonOf(entry);
+    const id = downloads.tasks[0].taskId;
+    if (now === null) downloads.tasks = [];
+    else downloads.update(id, now);
+    await press(state);
+    expect(downloads.calls.map((c) => c.op)).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(downloadLabel(entry.task)).toBe(label);
+  });
+
+  it('a press on "安装" opens a task that finished after it failed (the same label)', async () => {
+    const state = await button(URL_A, { status: 'failed' });
+    downloads.update(downloads.tasks[0].taskId, 'complete', 100);
+    await press(state);
+    expect(downloads.calls.map((c) => c.op)).toEqual(['open']);
+  });
+});
+
 describe('DownloadButton on screen', () => {
   it('draws the label and fills the bar to the progress; unmounting stops the poll', async () => {
     const task = downloads.add(URL_A, { status: 'running', progress: 45 });
@@ -284,7 +381,8 @@ describe('DownloadButton on screen', () => {
     const host = document.createElement('div');
     document.body.append(host);
     const r = createRoot(host);
-    await act(async () => r.render(<DownloadButton url={URL_A} packageName="com.orvo.a" task={{ ...task }} />));
+    const entry: DownloadEntry = { androidDownUrl: URL_A, task: { ...task } };
+    await act(async () => r.render(<DownloadButton entry={entry} packageName="com.orvo.a" />));
     const bar = host.querySelector<HTMLElement>('[role="progressbar"]');
     expect(host.textContent).toBe('下载中');
     expect(bar?.style.width).toBe('45%');
@@ -297,5 +395,22 @@ describe('DownloadButton on screen', () => {
     const before = downloads.calls.length;
     await vi.advanceTimersByTimeAsync(downloadPollMs * 3);
     expect(downloads.calls.length).toBe(before);
+  });
+
+  it('starts following once the list\'s load writes an unfinished task into the entry', async () => {
+    const entry: DownloadEntry = { androidDownUrl: URL_A, task: null };
+    const host = document.createElement('div');
+    document.body.append(host);
+    const r = createRoot(host);
+    await act(async () => r.render(<DownloadButton entry={entry} packageName="com.orvo.a" />));
+    const task = downloads.add(URL_A, { status: 'running', progress: 10 });
+    entry.task = { ...task };
+    // the list notifies and draws its rows again
+    await act(async () => r.render(<DownloadButton entry={entry} packageName="com.orvo.a" />));
+    downloads.update(task.taskId, 'running', 64);
+    await act(async () => vi.advanceTimersByTimeAsync(downloadPollMs));
+    expect(host.querySelector<HTMLElement>('[role="progressbar"]')?.style.width).toBe('64%');
+    act(() => r.unmount());
+    host.remove();
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
+import type { DownloadableGameEntry } from '@/data/game_entry';
+import { DownloadHelper } from '@/http/download/download_helper';
 import { taskMap } from '@/http/download/task_map';
 import type { DownloadTask } from '@/platform/platform';
 import { Global } from '@/settings/global';
@@ -20,9 +22,11 @@ export function downloadLabel(task: DownloadTask | null): string {
   return '安装';
 }
 
-/** What the button shows and does for one download address; owns its poll. */
+/** What a button reads and writes of its row's entry (a `Game` or a `GameRecently`). */
+export type DownloadEntry = Pick<DownloadableGameEntry, 'androidDownUrl' | 'task'>;
+
+/** What the button shows and does for its entry's download; owns its poll. */
 export class DownloadButtonState {
-  task: DownloadTask | null;
   downloadPath: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private ticking = false;
@@ -32,11 +36,13 @@ export class DownloadButtonState {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    readonly url: string,
-    readonly fileName: string | undefined,
-    task: DownloadTask | null = null,
-  ) {
-    this.task = task;
+    readonly entry: DownloadEntry,
+    readonly fileName: string | undefined = undefined,
+  ) {}
+
+  /** The entry's task: whoever found it last (this poll, another button's, the list's load) wrote it. */
+  get task(): DownloadTask | null {
+    return this.entry.task;
   }
 
   subscribe = (l: () => void): (() => void) => {
@@ -56,21 +62,26 @@ export class DownloadButtonState {
     for (const l of [...this.listeners]) l();
   }
 
-  /** The task found by someone else (the list's own load); the later write wins. */
-  setTask(task: DownloadTask | null): void {
-    this.task = task;
-    this.rebuild();
-  }
-
-  /** Shown: finds the download directory, polls again for a download started in this run. */
+  /** Shown: finds the download directory and follows the entry's download. */
   async attach(): Promise<void> {
     this.attached = true;
-    if (taskMap.has(this.url)) this.startPoll();
+    this.follow();
     try {
       this.downloadPath = (await platform().downloads.externalCacheDirectories())[0] ?? null;
     } catch (e) {
       log.w(`no download directory: ${String(e)}`);
     }
+  }
+
+  /**
+   * Polls while there is something to follow: a download of the address started in this run,
+   * or a task of the entry that is not complete, whoever started it (an earlier run, another row).
+   */
+  follow(): void {
+    if (!this.attached || this.polling) return;
+    const url = this.entry.androidDownUrl;
+    const task = this.entry.task;
+    if ((url !== undefined && taskMap.has(url)) || (task !== null && task.status !== 'complete')) this.startPoll();
   }
 
   dispose(): void {
@@ -103,6 +114,8 @@ export class DownloadButtonState {
   }
 
   private async pressChecked(): Promise<void> {
+    const url = this.entry.androidDownUrl;
+    if (url === undefined) return;
     const p = platform();
     if (!(await p.storagePermission.isGranted())) {
       await p.storagePermission.request();
@@ -113,15 +126,24 @@ export class DownloadButtonState {
       if (!(await new DialogUtil().allowMobileNetwordDownloadDialog())) return;
     }
     const downloads = p.downloads;
-    const task = this.task;
+    // the label may be old news: the transfer may have ended, or another row or tab started one
+    const shown = this.entry.task;
+    const [task = null] = await downloads.loadTasksWithUrl(url);
+    if (downloadLabel(task) !== downloadLabel(shown)) {
+      // the press meant what the old label said; it shows what is there now and follows it
+      this.entry.task = task;
+      this.rebuild();
+      this.follow();
+      return;
+    }
     if (task === null) {
       const dir = this.downloadPath ?? (await downloads.externalCacheDirectories())[0];
       if (dir === undefined) {
         toast('没有可以保存下载文件的位置');
         return;
       }
-      await downloads.enqueue({ url: this.url, savedDir: dir, fileName: this.fileName, showNotification: true, openFileFromNotification: true });
-      taskMap.set(this.url, dir);
+      await new DownloadHelper().takeOrEnqueue({ url, savedDir: dir, fileName: this.fileName, showNotification: true, openFileFromNotification: true });
+      taskMap.set(url, dir);
       this.startPoll();
       // the first poll runs now: a second tap must find the task, not enqueue it again
       await this.tick();
@@ -150,21 +172,22 @@ export class DownloadButtonState {
   }
 
   private async tick(): Promise<void> {
-    if (this.ticking) return;
+    const url = this.entry.androidDownUrl;
+    if (this.ticking || url === undefined) return;
     this.ticking = true;
     try {
       const downloads = platform().downloads;
-      const tasks = await downloads.loadTasksWithUrl(this.url);
+      const tasks = await downloads.loadTasksWithUrl(url);
       if (!this.attached || tasks.length === 0) return;
       const task = tasks[0];
-      this.task = task;
+      this.entry.task = task;
       if (task.status === 'complete') {
         this.stopPoll();
         const settings = Global.settings;
         const list = settings.formNotNeedInstallApp;
-        if (!list.includes(this.url)) {
+        if (!list.includes(url)) {
           // the list is updated before any await, so no other poll opens it too
-          const stored = settings.setFormNotNeedInstallApp([...list, this.url]);
+          const stored = settings.setFormNotNeedInstallApp([...list, url]);
           await downloads.open(task.taskId);
           await stored;
         }
@@ -179,27 +202,24 @@ export class DownloadButtonState {
 }
 
 export interface DownloadButtonProps {
-  /** The package's download address. */
-  url: string;
+  /** The row's entry: its package address, and its task, which the button keeps up to date. */
+  entry: DownloadEntry;
   /** The file name to save as; the manager picks one when not given. */
   fileName?: string;
   packageName: string;
-  /** The task the list found for this address, when it loaded. */
-  task?: DownloadTask | null;
 }
 
 /** Starts, pauses, resumes and retries one download and opens the finished package. */
-export function DownloadButton({ url, fileName, packageName, task }: DownloadButtonProps) {
-  const [state] = useState(() => new DownloadButtonState(url, fileName, task ?? null));
+export function DownloadButton({ entry, fileName, packageName }: DownloadButtonProps) {
+  const state = useMemo(() => new DownloadButtonState(entry, fileName), [entry, fileName]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.attach();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => {
-    if (task !== undefined) state.setTask(task);
-  }, [state, task]);
-  const current = state.task;
+  // the list's load may have found a task for the entry since
+  const current = entry.task;
+  useEffect(() => state.follow(), [state, current]);
   const progress = current === null ? 0 : Math.max(0, Math.min(100, current.progress));
   return (
     <button type="button" className="download-button" data-package={packageName} onClick={() => void state.press()}>

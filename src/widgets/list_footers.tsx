@@ -6,7 +6,7 @@ import './list_footers.css';
 export function LoadingFooter() {
   return (
     <div className="app-list-footer">
-      <LoadingText text="加载中.." color="#000" />
+      <LoadingText text="加载中.." color="var(--app-text)" />
     </div>
   );
 }
@@ -20,7 +20,7 @@ export function NotMoreDataFooter() {
 export function HomeBusyFooter() {
   return (
     <div className="app-list-footer app-list-footer-strip">
-      <LoadingText text="拼命加载中..." color="#9e9e9e" />
+      <LoadingText text="拼命加载中..." color="var(--app-text-grey)" />
     </div>
   );
 }

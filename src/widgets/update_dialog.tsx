@@ -88,12 +88,16 @@ export class UpdateDialogState {
     if (updateTimer.current === null) {
       const dirs = await downloads.externalCacheDirectories();
       if (dirs.length > 0 && address !== null) {
-        this.taskId = await downloads.enqueue({
+        const { taskId, taken } = await new DownloadHelper().takeOrEnqueue({
           url: address,
           savedDir: dirs[0],
           showNotification: true,
           openFileFromNotification: true,
         });
+        this.taskId = taskId;
+        // a download of the package that an earlier run left stopped goes on
+        if (taken?.status === 'paused') await downloads.resume(taken.taskId);
+        else if (taken?.status === 'failed' || taken?.status === 'canceled') await downloads.retry(taken.taskId);
       }
     }
     if (updateTimer.current === null) updateTimer.current = setInterval(() => void this.tick(), updatePollMs);

@@ -63,7 +63,7 @@ function WebViewDialogBody({ url, close, controllerRef }: Props) {
       onError: (error) => log.e(`page error ${error.code}: ${error.message}`),
       // a phone's back key past the first page closed the web view: as the back rule does
       onClosed: () => close(false),
-    });
+    }, { backKey: 'history' });
     return () => {
       controllerRef.current = null;
       handle.dispose();

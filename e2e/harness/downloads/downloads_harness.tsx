@@ -46,7 +46,8 @@ async function main(): Promise<void> {
   await Settings.init();
   await platform.downloads.initialize({ debug: false, ignoreSsl: false });
   const url = new URLSearchParams(location.search).get('url') ?? '';
-  const task = await new DownloadHelper().getTask(url);
+  // the row's entry, as a game list would hold it
+  const entry = { androidDownUrl: url, task: await new DownloadHelper().getTask(url) };
   (window as unknown as DownloadsHarnessWindow).harness = {
     tasks: () => platform.downloads.loadTasks(),
     isInstalled: (name) => platform.installedApps.isInstalled(name),
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   };
   createRoot(document.getElementById('root') as HTMLElement).render(
     <>
-      <DownloadButton url={url} packageName="com.orvo.box" task={task} />
+      <DownloadButton entry={entry} packageName="com.orvo.box" />
       <DialogLayer />
       <ToastLayer />
     </>,

@@ -1,6 +1,7 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 import { platform } from '@/core/locator';
 import { CommonInterceptor, HandlerInterceptor, PassThroughInterceptor } from '@/http/base/common_interceptor';
+import { platformAdapter } from '@/http/base/native_adapter';
 import { encodeQuery } from '@/http/base/query_encoding';
 import { appConfig, hostUrl } from '@/res/app_config';
 
@@ -37,10 +38,14 @@ function endPatience(config: { signal?: unknown } | undefined): void {
   patienceTimers.delete(signal);
 }
 
-/** A client over `baseURL` with the app's interceptors; tests build their own. */
-export function createDio(baseURL: string, common: CommonInterceptor = new CommonInterceptor()): AxiosInstance {
+/**
+ * A client over `baseURL` with the app's interceptors; tests build their own. `adapter`
+ * sends the requests (the phone's native HTTP); by default axios's own.
+ */
+export function createDio(baseURL: string, common: CommonInterceptor = new CommonInterceptor(), adapter?: AxiosAdapter): AxiosInstance {
   const client = axios.create({
     baseURL,
+    ...(adapter ? { adapter } : {}),
     timeout: 0,
     // the body arrives as text and CommonInterceptor decodes it, once: a JSON string that
     // itself holds an envelope stays a string and is refused
@@ -84,6 +89,6 @@ let client: AxiosInstance | null = null;
 
 /** The single HTTP client of the app, created on the first call. */
 export function getDio(): AxiosInstance {
-  client ??= createDio(hostUrl(appConfig.apiBase, '', platform().origin));
+  client ??= createDio(hostUrl(appConfig.apiBase, '', platform().origin), undefined, platformAdapter());
   return client;
 }

@@ -44,6 +44,30 @@ describe('DownloadHelper', () => {
     expect(await new DownloadHelper().getTask('http://127.0.0.1/packages/none.apk')).toBeNull();
   });
 
+  it('takeOrEnqueue takes a task the manager has for the address instead of starting another', async () => {
+    const url = 'http://127.0.0.1/packages/a.apk';
+    const request = { url, savedDir: '/d', showNotification: true, openFileFromNotification: true };
+    const helper = new DownloadHelper();
+    const made = await helper.takeOrEnqueue(request);
+    expect(made).toEqual({ taskId: device.downloads.tasks[0].taskId, taken: null });
+    device.downloads.update(made.taskId ?? '', 'paused', 40);
+    expect(await helper.takeOrEnqueue(request)).toEqual({ taskId: made.taskId, taken: expect.objectContaining({ status: 'paused', progress: 40 }) });
+    expect(device.downloads.callsOf('enqueue')).toHaveLength(1);
+  });
+
+  it('takeOrEnqueue asks for one address at a time: callers at the same moment share one task', async () => {
+    const request = (url: string) => ({ url, savedDir: '/d', showNotification: true, openFileFromNotification: true });
+    const helper = new DownloadHelper();
+    const answers = await Promise.all([
+      helper.takeOrEnqueue(request('http://127.0.0.1/packages/a.apk')),
+      helper.takeOrEnqueue(request('http://127.0.0.1/packages/a.apk')),
+      helper.takeOrEnqueue(request('http://127.0.0.1/packages/b.apk')),
+    ]);
+    expect(device.downloads.tasks.map((t) => t.url)).toEqual(['http://127.0.0.1/packages/a.apk', 'http://127.0.0.1/packages/b.apk']);
+    expect(answers[0].taskId).toBe(answers[1].taskId);
+    expect(answers[2].taskId).not.toBe(answers[0].taskId);
+  });
+
   it('getTask answers none when the table cannot be read', async () => {
     device.downloads.loadTasks = async () => {
       throw new Error('table gone');

@@ -1,6 +1,6 @@
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import type { DownloadStatus, DownloadTask } from '@/platform/platform';
+import type { DownloadRequest, DownloadStatus, DownloadTask } from '@/platform/platform';
 
 const log = getLogger('DownloadHelper');
 
@@ -27,12 +27,19 @@ export const portNameServer = {
   },
 };
 
+/** The task id of the download (null when the manager refused it), and the task when it was there already. */
+export interface TakenOrEnqueued {
+  taskId: string | null;
+  taken: DownloadTask | null;
+}
+
 let instance: DownloadHelper | null = null;
 
 /** The one download service object; `new DownloadHelper()` hands back the same instance. */
 export class DownloadHelper {
   /** The latest event the port received (the screen polls instead of reading it). */
   lastEvent: DownloadEvent | null = null;
+  private readonly enqueuing = new Map<string, Promise<TakenOrEnqueued>>();
 
   constructor() {
     if (instance !== null) return instance;
@@ -56,6 +63,24 @@ export class DownloadHelper {
   /** Runs in the manager's context: only forwards the values when someone listens. */
   static downloadCallback(this: void, taskId: string, status: DownloadStatus, progress: number): void {
     portNameServer.lookup(downloaderPortName)?.([taskId, status, progress]);
+  }
+
+  /**
+   * The download of `request.url`: a task the manager has for that address already is taken,
+   * otherwise one is enqueued. Asks for one address at a time, so two rows of one game pressed
+   * together still make one task.
+   */
+  takeOrEnqueue(request: DownloadRequest): Promise<TakenOrEnqueued> {
+    const asking = this.enqueuing.get(request.url);
+    if (asking !== undefined) return asking;
+    const downloads = platform().downloads;
+    const answer = (async (): Promise<TakenOrEnqueued> => {
+      const [existing] = await downloads.loadTasksWithUrl(request.url);
+      if (existing !== undefined) return { taskId: existing.taskId, taken: existing };
+      return { taskId: await downloads.enqueue(request), taken: null };
+    })().finally(() => this.enqueuing.delete(request.url));
+    this.enqueuing.set(request.url, answer);
+    return answer;
   }
 
   /** The first task downloading `url`, or null. */

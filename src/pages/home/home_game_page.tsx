@@ -15,6 +15,7 @@ import { MImage } from '@/widgets/m_image';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
 import { HomeActivityEntries } from './home_activity_entries';
 import { HomeBanner } from './home_banner';
+import { HomeGamePlaceholders } from './home_game_placeholders';
 import { HomeGameViewModel, type GameHomeContext } from './home_game_view_model';
 
 const log = getLogger('HomeGamePage');
@@ -34,7 +35,7 @@ function LaunchOrDownload({ vm, entry }: { vm: HomeGameViewModel; entry: Game | 
     );
   }
   if (entry.androidDownUrl === undefined) return null;
-  return <DownloadButton url={entry.androidDownUrl} packageName={packageName} task={entry.task} />;
+  return <DownloadButton entry={entry} packageName={packageName} />;
 }
 
 /** The buttons of a row do their own thing, not the row's. */
@@ -156,6 +157,7 @@ export function HomeGamePage() {
         ) : null}
         <div className="home-section">{vm.games.length > 0 ? '热门游戏' : ''}</div>
         {vm.isAndroid || vm.isIOS ? vm.games.map((g) => <HotGameRow key={g.gameId} vm={vm} game={g} />) : null}
+        {vm.busy && vm.games.length === 0 && recent.length === 0 ? <HomeGamePlaceholders /> : null}
         {vm.busy ? (
           <HomeBusyFooter />
         ) : vm.error !== null ? (

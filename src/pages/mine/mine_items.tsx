@@ -29,10 +29,10 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
 
   const [points, coins, gifts, vouchers] = figureValues(info, vm.user !== null);
   const figures: MineFigure[] = [
-    { caption: '我的积分', value: points, button: '商城', color: '#ff9800', onTap: () => appNavigator.push(routes.fractionStore) },
-    { caption: '平台币', value: coins, button: '充值', color: '#7c4dff', onTap: () => openWithUser(routes.platformCurrency) },
-    { caption: '礼包', value: gifts, button: '查看', color: '#26a69a', onTap: () => appNavigator.push(routes.mineGiftBag) },
-    { caption: '代金券', value: vouchers, button: '查看', color: '#ef5350', onTap: () => openWithUser(routes.voucher) },
+    { caption: '我的积分', value: points, button: '商城', color: 'var(--app-orange-ground)', onTap: () => appNavigator.push(routes.fractionStore) },
+    { caption: '平台币', value: coins, button: '充值', color: 'var(--ion-color-primary)', onTap: () => openWithUser(routes.platformCurrency) },
+    { caption: '礼包', value: gifts, button: '查看', color: 'var(--app-teal-ground)', onTap: () => appNavigator.push(routes.mineGiftBag) },
+    { caption: '代金券', value: vouchers, button: '查看', color: 'var(--app-red-ground)', onTap: () => openWithUser(routes.voucher) },
   ];
 
   const entries: MineGridEntry[] = [

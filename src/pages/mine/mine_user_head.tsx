@@ -1,5 +1,8 @@
 import { useState } from 'react';
+import { locator, Token } from '@/core/locator';
 import { getLogger } from '@/core/logger';
+import { withProgressDialog } from '@/utils/progress_dialog';
+import { useSingleFlight } from '@/widgets/use_single_flight';
 import type { User } from '@/data/user';
 import type { UserInfo } from '@/data/user_info';
 import { appNavigator } from '@/core/navigator';
@@ -83,7 +86,37 @@ function StoredUserHead({ vm, user }: { vm: MineViewModel; user: User }) {
   );
 }
 
-function UserHead({ user, info }: { user: User | null; info: UserInfo }) {
+/** A sign-in view model for the head: `startSign` signs in for today; disposed after it. */
+export interface MineSignIn {
+  startSign(): Promise<void>;
+  dispose(): void;
+}
+
+/** Makes the head's sign-in view model (the sign-in page's own, registered by the app). */
+export const MineSignInKey = new Token<() => MineSignIn>('MineSignIn');
+
+/** Today's sign-in from the head; the figures (the points among them) reload after it. */
+function SignButton({ vm }: { vm: MineViewModel }) {
+  const run = useSingleFlight(log);
+  const sign = () =>
+    run(async () => {
+      // made on the tap, not with the page: making one loads the sign-in figures
+      const signVm = locator.get(MineSignInKey)();
+      try {
+        await withProgressDialog('稍等...', '正在签到', () => signVm.startSign());
+      } finally {
+        signVm.dispose();
+      }
+      await vm.reloadUserInfo();
+    });
+  return (
+    <button type="button" className="mine-head-sign" onClick={() => void sign()}>
+      <img src={assetUrl('assets/icons/qd.webp')} width={50} alt="签到" />
+    </button>
+  );
+}
+
+function UserHead({ vm, user, info }: { vm: MineViewModel; user: User | null; info: UserInfo }) {
   return (
     <div className="mine-head-user">
       <div className="mine-head-profile">
@@ -93,8 +126,7 @@ function UserHead({ user, info }: { user: User | null; info: UserInfo }) {
           <span className="mine-head-account">账号{user?.userName ?? info.userName}</span>
           <MImage url={info.vipInfo.levelIcon} width={60} height={13} className="mine-head-level" />
         </div>
-        {/* the sign-in arrives with its view model: SignViewModel.startSign in a progress dialog ("稍等...", "正在签到") */}
-        <img className="mine-head-sign" src={assetUrl('assets/icons/qd.webp')} width={50} alt="签到" />
+        <SignButton vm={vm} />
       </div>
       <MineVipCard info={info} />
     </div>
@@ -106,7 +138,7 @@ export function UserHeadBlock({ vm }: { vm: MineViewModel }) {
   let content;
   const state = mineHeadState(vm);
   if (state === MineHeadState.loading) content = <LoadingWidget />;
-  else if (state === MineHeadState.profile && vm.userInfo) content = <UserHead user={vm.user} info={vm.userInfo} />;
+  else if (state === MineHeadState.profile && vm.userInfo) content = <UserHead vm={vm} user={vm.user} info={vm.userInfo} />;
   else if (state === MineHeadState.storedUser && vm.user) content = <StoredUserHead vm={vm} user={vm.user} />;
   else content = <LoggedOutHead vm={vm} />;
   return (

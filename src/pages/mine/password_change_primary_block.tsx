@@ -35,7 +35,7 @@ export function ChangePasswordPrimaryBlock({ user, vm }: { user: User; vm: Chang
     <div className="change-password-block">
       <div className="change-password-fields">
         {changePasswordHints.map((hint) => (
-          <PasswordField key={hint} value={texts[hint]} onChange={setField(hint)} hintText={hint} obscureText={false} />
+          <PasswordField key={hint} value={texts[hint]} onChange={setField(hint)} hintText={hint} revealable />
         ))}
       </div>
       <div className="change-password-submit">

@@ -38,7 +38,7 @@ export function FindPasswordBody() {
       <div className="find-password-fields">
         <PhoneField value={phone} onChange={setField('phone')} />
         <CodeField value={code} onChange={setField('code')} handler={onCode} />
-        <PasswordField value={password} onChange={setField('password')} hintText="新密码" obscureText={false} />
+        <PasswordField value={password} onChange={setField('password')} hintText="新密码" revealable />
       </div>
       <div className="find-password-submit">
         <MineFormButton text="确定" onTap={() => void onConfirm()} />

@@ -15,18 +15,20 @@ export function VoucherItem({ vocher }: { vocher: Vocher }) {
   const usable = vocher.status === usableVocherStatus;
   return (
     <div className={usable ? 'voucher-item' : 'voucher-item voucher-item-faded'} data-testid="voucher-item" data-status={vocher.status}>
-      <div className="voucher-face">
+      <div className="voucher-card">
+        <div className="voucher-face">
         <span className="voucher-value">
           ¥<b>{Math.trunc(vocher.coupon_recharge_fee)}</b>
         </span>
-        <span className="voucher-min">满{vocher.use_order_minfee}可用</span>
+          <span className="voucher-min">满{vocher.use_order_minfee}可用</span>
+        </div>
+        <div className="voucher-texts">
+          <span className="voucher-games">{vocher.canuse_games_text}</span>
+          <span className="voucher-expiry">{vocher.expire_date_text}</span>
+        </div>
+        <span className="voucher-pill">已领</span>
+        <VoucherItemBorder />
       </div>
-      <div className="voucher-texts">
-        <span className="voucher-games">{vocher.canuse_games_text}</span>
-        <span className="voucher-expiry">{vocher.expire_date_text}</span>
-      </div>
-      <span className="voucher-pill">已领</span>
-      <VoucherItemBorder />
     </div>
   );
 }

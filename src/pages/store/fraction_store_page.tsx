@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import { appNavigator } from '@/core/navigator';
 import type { CashCoupon } from '@/data/cash_coupon';
@@ -31,6 +32,11 @@ const exchangeUi: ExchangeUi = {
   openDetails: (user) => appNavigator.push(routes.fractionStoreDetails, user),
 };
 
+/** A digit is about 0.6 em wide and "积分" 2 em, with a little room. */
+function costWidth(fee: number): CSSProperties {
+  return { '--cost-em': String(String(fee).length * 0.6 + 2.2) } as CSSProperties;
+}
+
 function CouponCard({ coupon, onExchange }: { coupon: CashCoupon; onExchange: () => void }) {
   return (
     <div className="store-coupon" data-testid="store-coupon" style={{ backgroundImage: `url(${assetUrl('assets/icons/quan.png')})` }}>
@@ -44,7 +50,10 @@ function CouponCard({ coupon, onExchange }: { coupon: CashCoupon; onExchange: ()
         <button type="button" className="store-coupon-button" aria-label={`兑换${coupon.faceYuan}元代金券`} onClick={onExchange}>
           <img src={assetUrl('assets/icons/ljdh.png')} width={33} height={33} alt="" />
         </button>
-        <span className="store-coupon-cost">消耗{coupon.gain_repeat_total_fee}积分</span>
+        {/* a long cost breaks after "消耗", never inside the number */}
+        <span className="store-coupon-cost" style={costWidth(coupon.gain_repeat_total_fee)}>
+          消耗<span>{coupon.gain_repeat_total_fee}积分</span>
+        </span>
       </div>
     </div>
   );

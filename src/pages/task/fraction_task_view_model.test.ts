@@ -88,6 +88,21 @@ describe('FractionTaskViewModel against the sandbox', () => {
     vm.dispose();
   });
 
+  it('a double tap sends one claim; once it is answered the task may be claimed again', async () => {
+    await mine.login(recordingPage(), 'test001', 'test123456', LoginType.account);
+    const { vm } = make();
+    await vm.initData();
+    const phone = vm.tasks.find((t) => t.task_name === '绑定手机')!;
+    const other = vm.tasks.find((t) => t.task_status === 0)!;
+    const claims = () => sandbox.requests.filter((r) => r.url.includes('point_task_get')).map((r) => (r.body.extra as { task_id: number }).task_id);
+    // another task's claim runs beside them
+    await Promise.all([vm.fulfilTask(phone.task_id), vm.fulfilTask(phone.task_id), vm.fulfilTask(other.task_id)]);
+    expect(claims().sort()).toEqual([phone.task_id, other.task_id].sort());
+    await vm.fulfilTask(phone.task_id);
+    expect(claims().filter((id) => id === phone.task_id)).toHaveLength(2);
+    vm.dispose();
+  });
+
   it('a claim without an answer says so and leaves the task claimable', async () => {
     await mine.login(recordingPage(), 'test001', 'test123456', LoginType.account);
     const { vm } = make();

@@ -53,6 +53,8 @@ export const claimFailedText = '领取失败，请稍后再试';
 
 export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
   private readonly stopListening: () => void;
+  /** Tasks whose claim is on its way: a second tap would only be refused as already claimed. */
+  private readonly claiming = new Set<number>();
 
   constructor(
     private readonly openLogin: () => void,
@@ -73,6 +75,8 @@ export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
   }
 
   async fulfilTask(taskId: number): Promise<void> {
+    if (this.claiming.has(taskId)) return;
+    this.claiming.add(taskId);
     try {
       const user = await this.findUser();
       if (user === null) {
@@ -94,6 +98,8 @@ export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
     } catch (error) {
       log.e(error);
       this.setError(error);
+    } finally {
+      this.claiming.delete(taskId);
     }
   }
 

@@ -3,7 +3,7 @@ import { useViewModel } from '@/base/use_view_model';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import type { BridgeScreen } from '@/jsbridge/js_bridge_handler';
-import type { WebViewController } from '@/platform/platform';
+import type { WebViewController, WebViewOptions } from '@/platform/platform';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import type { BridgedWebViewModel } from './bridged_web_view_model';
 import { WebErrorPage } from './web_error_page';
@@ -17,8 +17,8 @@ export interface BridgedWebViewProps {
   url: string;
   /** What the bridge's goBack and closeWeb close. */
   screen: BridgeScreen;
-  /** Extra set-up once the bridge is in place (clearing cookies, the cache). */
-  onCreated?: (controller: WebViewController) => void;
+  /** How the screen wants its view: a fresh session, its back key. Read when the view is made. */
+  viewOptions?: WebViewOptions;
   /** Which page event redraws the screen. */
   redrawOn: 'pageFinished' | 'progress100';
   /** Logs every address the navigation check sees (development builds). */
@@ -26,7 +26,7 @@ export interface BridgedWebViewProps {
 }
 
 /** A web view carrying the bridge and its six handlers, with the error and loading overlay. */
-export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNavigation = false }: BridgedWebViewProps) {
+export function BridgedWebView({ vm, url, screen, viewOptions, redrawOn, logNavigation = false }: BridgedWebViewProps) {
   useViewModel(vm);
   const host = useRef<HTMLDivElement>(null);
   // the page state's controller: stored without a redraw, seen by the next one
@@ -34,9 +34,9 @@ export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNaviga
   const [drawn, redraw] = useReducer((_: { controller: WebViewController | null }, c: WebViewController | null) => ({ controller: c }), {
     controller: null,
   });
-  const latest = useRef({ screen, onCreated, redrawOn, logNavigation });
+  const latest = useRef({ screen, viewOptions, redrawOn, logNavigation });
   useLayoutEffect(() => {
-    latest.current = { screen, onCreated, redrawOn, logNavigation };
+    latest.current = { screen, viewOptions, redrawOn, logNavigation };
   });
 
   useEffect(() => {
@@ -73,11 +73,6 @@ export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNaviga
             log.e(e);
           }
           handler.registerJsHandlerFunction(c, { close: () => latest.current.screen.close?.() });
-          try {
-            latest.current.onCreated?.(c);
-          } catch (e) {
-            log.e(e);
-          }
         },
         onPageStarted: inject,
         onPageFinished: () => {
@@ -90,7 +85,7 @@ export function BridgedWebView({ vm, url, screen, onCreated, redrawOn, logNaviga
         onError: (error) => vm.onResourceError(error),
         // a phone's back key past the first page closes its web view: the screen goes with it
         ...(latest.current.screen.close ? { onClosed: () => latest.current.screen.close?.() } : {}),
-      });
+      }, latest.current.viewOptions);
     } catch (e) {
       log.e(e);
     }

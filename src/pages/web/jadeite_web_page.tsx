@@ -1,9 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
-import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
-import type { WebViewController } from '@/platform/platform';
 import { routes } from '@/routes/catalogue';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
@@ -11,11 +9,9 @@ import { BridgedWebView } from './bridged_web_view';
 import { WebViewModel } from './web_view_model';
 import './jadeite_web_page.css';
 
-const log = getLogger('JadeiteWebPage');
-
-function clearCookies(controller: WebViewController): void {
-  controller.clearCookies().catch((e: unknown) => log.w(e));
-}
+// Cookies cleared before the first page loads; the back key closes the page (the page's
+// history is reached through the bridge's goBack only).
+const viewOptions = { clearBeforeLoad: 'cookies', backKey: 'close' } as const;
 
 /**
  * The address arrives in its parsed form, so a Chinese title is percent-encoded in it;
@@ -46,7 +42,7 @@ export default function JadeiteWebPage() {
     <IonPage className="jadeite-web-page">
       {title !== undefined && <DefaultAppBar title={shownTitle(title)} />}
       <IonContent scrollY={false}>
-        <BridgedWebView vm={vm} url={url} screen={screen} onCreated={clearCookies} redrawOn="pageFinished" />
+        <BridgedWebView vm={vm} url={url} screen={screen} viewOptions={viewOptions} redrawOn="pageFinished" />
       </IonContent>
     </IonPage>
   );

@@ -6,7 +6,7 @@ import { accountEvents } from '@/core/account_events';
 import { locator, PlatformKey } from '@/core/locator';
 import { loggingEnabled } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
-import { MemoryPlatform, MemoryWebView } from '@/platform/memory/memory_platform';
+import { MemoryPlatform, type MemoryWebView } from '@/platform/memory/memory_platform';
 import { routes } from '@/routes/catalogue';
 import { createTestRoot, removeTestRoot } from '@/testing/react_root';
 import { toast } from '@/utils/toast';
@@ -108,13 +108,10 @@ describe('WelfarePage', () => {
 });
 
 describe('JadeitePage', () => {
-  it('clears cookies and cache of a new web view and redraws at progress 100', () => {
-    const cookies = vi.spyOn(MemoryWebView.prototype, 'clearCookies');
-    const cache = vi.spyOn(MemoryWebView.prototype, 'clearCache');
+  it('asks for a new web view without cookies and cache, cleared before its first page; the back key stays the app’s; redraws at progress 100', () => {
     const view = render(<JadeitePage />);
     expect(view.history[0]).toBe('http://127.0.0.1/jadeite_box2');
-    expect(cookies).toHaveBeenCalled();
-    expect(cache).toHaveBeenCalled();
+    expect(view.options).toEqual({ clearBeforeLoad: 'cookiesAndCache', backKey: 'app' });
     act(() => view.callbacks.onProgress?.(60));
     expect(cover().loading).toBe(true);
     act(() => view.callbacks.onProgress?.(100));
@@ -147,12 +144,12 @@ describe('JadeiteWebPage', () => {
 
   it("a phone's closed web view closes the page; a home tab keeps its view open", () => {
     expect(page('https://h5.example.com/a').callbacks.onClosed).toBeTypeOf('function');
-    expect(render(<WelfarePage />).callbacks.onClosed).toBeUndefined();
+    const tab = render(<WelfarePage />);
+    expect(tab.callbacks.onClosed).toBeUndefined();
+    expect(tab.options).toEqual({ backKey: 'app' });
   });
 
-  it('clears the cookies of its web view', () => {
-    const cookies = vi.spyOn(MemoryWebView.prototype, 'clearCookies');
-    page('https://h5.example.com/a');
-    expect(cookies).toHaveBeenCalled();
+  it('asks for its web view without cookies, cleared before the first page; the back key closes the page', () => {
+    expect(page('https://h5.example.com/a').options).toEqual({ clearBeforeLoad: 'cookies', backKey: 'close' });
   });
 });

@@ -12,8 +12,9 @@ const log = getLogger('WelfarePage');
 /** How long after the tab is built the app asks the page to refresh. */
 export const refreshDataDelayMs = 1000;
 
-// A home tab: nothing to close, so goBack and closeWeb do nothing here.
+// A home tab: nothing to close, so goBack and closeWeb do nothing here, and the back key is the app's.
 const tabScreen = {};
+const tabView = { backKey: 'app' } as const;
 
 /** The home tab "福利": the platform's welfare page. */
 export function WelfarePage() {
@@ -30,7 +31,7 @@ export function WelfarePage() {
     <div className="ion-page welfare-page">
       <DefaultAppBar title="我的福利" centerTitle showLeading={false} mAutomaticallyImplyLeading={false} />
       <IonContent scrollY={false}>
-        <BridgedWebView vm={vm} url={vm.startUrl} screen={tabScreen} redrawOn="pageFinished" logNavigation={import.meta.env.DEV} />
+        <BridgedWebView vm={vm} url={vm.startUrl} screen={tabScreen} viewOptions={tabView} redrawOn="pageFinished" logNavigation={import.meta.env.DEV} />
       </IonContent>
     </div>
   );

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { MediaTypeSelection } from '@capacitor/camera';
 import { ToolBarType } from '@capgo/inappbrowser';
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { describe, expect, it, vi } from 'vitest';
+import { Settings } from '@/settings/settings';
 import { fakeCapacitorPlugins, type DeviceFake } from '@/testing/capacitor_fakes';
 import type { OsFlavor } from '../platform';
 import { createCapacitorPlatform } from './capacitor_platform';
@@ -19,7 +21,7 @@ const IOS: DeviceFake = {
 };
 
 function platformOn(os: OsFlavor, device = os === 'ios' ? IOS : ANDROID) {
-  const fake = fakeCapacitorPlugins(device);
+  const fake = fakeCapacitorPlugins(device, { os });
   return { fake, platform: createCapacitorPlatform(os, PACKAGE, fake.plugins) };
 }
 
@@ -119,9 +121,9 @@ describe('downloads and the installer hand-off on the platform', () => {
     await platform.downloads.initialize({ debug: false, ignoreSsl: false });
     const [dir] = await platform.downloads.externalCacheDirectories();
     const id = (await platform.downloads.enqueue({ url: 'https://cdn.example.com/dragon.apk', savedDir: dir, showNotification: true, openFileFromNotification: true }))!;
-    fake.fireDownload('downloadProgress', { id, progress: 0.5 });
+    fake.downloader.progress(id, 0.5);
     fake.files.set(`${dir}/dragon.apk`, 4096);
-    fake.fireDownload('downloadCompleted', { id });
+    fake.downloader.complete(id);
     await new Promise((r) => setTimeout(r, 0));
     expect(events).toEqual([['enqueued', 0], ['running', 50], ['complete', 100]]);
     expect(await platform.downloads.open(id)).toBe(true);
@@ -134,7 +136,7 @@ describe('downloads and the installer hand-off on the platform', () => {
     await platform.downloads.initialize({ debug: false, ignoreSsl: false });
     const [dir] = await platform.downloads.externalCacheDirectories();
     const id = (await platform.downloads.enqueue({ url: 'https://cdn.example.com/dragon.apk', savedDir: dir, showNotification: false, openFileFromNotification: false }))!;
-    fake.fireDownload('downloadFailed', { id, error: 'Download failed' });
+    fake.downloader.fail(id);
     expect((await platform.downloads.loadTasks())[0]).toMatchObject({ status: 'failed', error: 'Download failed' });
     fake.state.openerFails = true;
     expect(await platform.installer.install(`${dir}/dragon.apk`)).toBe(false);
@@ -220,5 +222,53 @@ describe('the other facilities', () => {
     fake.state.pickFails = 'Unable to access the photo library';
     await expect(platform.gallery.pickImages(750, 1334, 5)).rejects.toThrow('photo library');
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the token in the secure store', () => {
+  it('is kept in the Keychain or Keystore, readable after the first unlock and on this device only, never among the preferences', async () => {
+    const { platform, fake } = platformOn('ios');
+    await platform.secrets.set('userToken', 'tok-1');
+    expect(fake.secure.items.get('capacitor-storage_userToken')).toBe('"tok-1"');
+    expect(fake.secure.calls.at(-1)).toEqual(['set', ['userToken', 'tok-1', false, undefined, KeychainAccess.afterFirstUnlockThisDeviceOnly]]);
+    expect(fake.stored.has('userToken')).toBe(false);
+    expect(await platform.secrets.get('userToken')).toBe('tok-1');
+    // a token that looks like a date stays a text
+    await platform.secrets.set('userToken', '2026-01-01T00:00:00.000Z');
+    expect(await platform.secrets.get('userToken')).toBe('2026-01-01T00:00:00.000Z');
+    await platform.secrets.remove('userToken');
+    expect(await platform.secrets.get('userToken')).toBeNull();
+  });
+
+  it('a token an earlier build kept among the preferences moves into the secure store', async () => {
+    const { platform, fake } = platformOn('android');
+    fake.stored.set('userToken', '"old"');
+    expect(await platform.secrets.get('userToken')).toBe('old');
+    expect(fake.stored.has('userToken')).toBe(false);
+    expect(fake.secure.items.get('capacitor-storage_userToken')).toBe('"old"');
+  });
+
+  it('a store that cannot be read is no token for this run, and overwrites nothing', async () => {
+    const { platform, fake } = platformOn('ios');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.secure.items.set('capacitor-storage_userToken', '"kept"');
+    fake.secure.fails = 'errSecInteractionNotAllowed';
+    expect(await platform.secrets.get('userToken')).toBeNull();
+    fake.secure.fails = null;
+    expect(fake.secure.items.get('capacitor-storage_userToken')).toBe('"kept"');
+    fake.secure.items.set('capacitor-storage_userToken', '{not json');
+    expect(await platform.secrets.get('userToken')).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('the settings store reads and writes its userToken there', async () => {
+    const { platform, fake } = platformOn('android');
+    fake.secure.items.set('capacitor-storage_userToken', '"tok-2"');
+    const settings = await Settings.create(platform);
+    expect(settings.userToken).toBe('tok-2');
+    await settings.setUserToken('');
+    expect(fake.secure.items.get('capacitor-storage_userToken')).toBe('""');
+    expect(settings.hasToken).toBe(false);
+    expect(await platform.preferences.loadAll()).toEqual({});
   });
 });

@@ -6,7 +6,9 @@ import { ExitSignal } from '../web/exit_signal';
 import { CapacitorGalleryPicker } from './gallery_picker';
 import { InAppWebViewHost } from './in_app_web_view';
 import { createNativeDownloads, TASK_TABLE_KEY } from './native_downloads';
+import { createNativeHttp } from './native_http';
 import { nativePlugins, type CapacitorPlugins } from './plugins';
+import { secureSecrets } from './secure_secrets';
 import { CapacitorSqliteDriver } from './sqlite_capacitor';
 
 /** UIDevice's model ("iPhone") from the machine name the Device plugin reports ("iPhone13,4"). */
@@ -61,6 +63,7 @@ export function createCapacitorPlatform(
       filesystem: plugins.filesystem,
       opener: plugins.opener,
       launcher: plugins.launcher,
+      notifications: plugins.notifications,
       store: {
         get: async (key) => (await preferences.get({ key })).value,
         set: async (key, value) => preferences.set({ key, value }),
@@ -106,6 +109,7 @@ export function createCapacitorPlatform(
       set: async (key, value) => preferences.set({ key, value: JSON.stringify(value) }),
       remove: async (key) => preferences.remove({ key }),
     },
+    secrets: secureSecrets(plugins.secureStorage, preferences),
     device: {
       // board, bootloader, display, fingerprint and host need the native piece in docs/native.md
       androidInfo: async (): Promise<AndroidDeviceInfo> => {
@@ -182,6 +186,7 @@ export function createCapacitorPlatform(
       },
       onExit: (listener) => exit.on(listener),
     },
+    nativeHttp: createNativeHttp(plugins.http),
     nativeToast: { show: async (text) => plugins.toast.show({ text, duration: 'short', position: 'bottom' }) },
     statusBar: {
       setTransparent: async () => {

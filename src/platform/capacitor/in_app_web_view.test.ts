@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeInAppBrowser } from '@/testing/capacitor_fakes';
-import { WebViewErrorCode, type WebViewCallbacks, type WebViewError } from '../platform';
+import { WebViewErrorCode, type OsFlavor, type WebViewCallbacks, type WebViewError, type WebViewOptions } from '../platform';
 import { BRIDGE_TRANSPORT_SCRIPT, InAppWebViewHost } from './in_app_web_view';
 
 const PAGE = 'https://h5.example.com/a';
@@ -118,5 +118,105 @@ describe('web views on the in-app browser', () => {
     await view.clearCookies();
     expect(browser.named('clearCache')).toEqual([{ id: 'webview-1' }]);
     expect(browser.named('clearAllCookies')).toEqual([{ id: 'webview-1' }]);
+  });
+
+  it.each([
+    { what: 'cookies and cache', clear: 'cookiesAndCache' as const, calls: ['clearAllCookies', 'clearCache', 'openWebView'] },
+    { what: 'cookies', clear: 'cookies' as const, calls: ['clearAllCookies', 'openWebView'] },
+  ])('$what asked for are cleared before the view opens, on the whole store', async ({ clear, calls }) => {
+    for (const os of ['android', 'ios'] as const) {
+      const browser = new FakeInAppBrowser({ os });
+      new InAppWebViewHost(browser.plugin, () => RECT).create(document.createElement('div'), PAGE, { shouldNavigate: () => true }, { clearBeforeLoad: clear });
+      await settle();
+      expect(browser.calls.map(([name]) => name).filter((n) => n !== 'show')).toEqual(calls);
+      expect(browser.calls[0]![1]).toEqual({});
+    }
+  });
+
+  it.each([
+    { screen: 'the privacy dialog', options: { backKey: 'history' }, closable: true, back: ['back', 'closed'] },
+    { screen: 'the jadeite web page', options: { backKey: 'close' }, closable: true, back: ['closed'] },
+    { screen: 'a home tab', options: { backKey: 'app' }, closable: false, back: [] },
+    { screen: 'a screen that cannot close', options: { backKey: 'close' }, closable: false, back: [] },
+  ] satisfies { screen: string; options: WebViewOptions; closable: boolean; back: string[] }[])(
+    'Android’s back key on $screen',
+    async ({ options, closable, back }) => {
+      const browser = new FakeInAppBrowser({ os: 'android' });
+      const log: string[] = [];
+      const handle = new InAppWebViewHost(browser.plugin, () => RECT).create(
+        document.createElement('div'),
+        PAGE,
+        { shouldNavigate: () => true, onPageStarted: () => log.push('page'), ...(closable ? { onClosed: () => log.push('closed') } : {}) },
+        options,
+      );
+      await settle();
+      browser.load('webview-1', `${PAGE}/next`);
+      log.length = 0;
+      browser.pressBack();
+      browser.pressBack();
+      expect(log.map((l) => (l === 'page' ? 'back' : l))).toEqual(back);
+      handle.dispose();
+    },
+  );
+
+  it('an iOS close without a view id closes the active view only', async () => {
+    const browser = new FakeInAppBrowser({ os: 'ios' });
+    const host = new InAppWebViewHost(browser.plugin, () => RECT);
+    const closed: string[] = [];
+    const make = (name: string) => host.create(document.createElement('div'), PAGE, { shouldNavigate: () => true, onClosed: () => closed.push(name) });
+    make('tab');
+    await settle();
+    make('page');
+    await settle();
+    // the app closes a view the plugin has already let go: iOS closes its active view instead, without an id
+    await browser.plugin.close({ id: 'webview-9' });
+    expect(closed).toEqual(['page']);
+    browser.fire('closeEvent', { url: PAGE });
+    expect(closed).toEqual(['page', 'tab']);
+  });
+});
+
+describe('app layers over a phone’s web views', () => {
+  function hostOn(os: OsFlavor) {
+    const browser = new FakeInAppBrowser({ os });
+    const host = new InAppWebViewHost(browser.plugin, () => RECT);
+    const open = () => host.create(document.createElement('div'), PAGE, { shouldNavigate: () => true });
+    return { browser, host, open };
+  }
+
+  it.each(['android', 'ios'] as const)('%s: a cover hides the views made before it until it ends; a view made after it stays', async (os) => {
+    const { browser, host, open } = hostOn(os);
+    open();
+    await settle();
+    expect(host.nativeViewShown()).toBe(true);
+    const uncover = host.coverViews();
+    open();
+    await settle();
+    expect([browser.isHidden('webview-1'), browser.isHidden('webview-2')]).toEqual([true, false]);
+    const inner = host.coverViews();
+    uncover();
+    expect(browser.isHidden('webview-1')).toBe(true);
+    inner();
+    uncover();
+    expect([browser.isHidden('webview-1'), browser.isHidden('webview-2')]).toEqual([false, false]);
+  });
+
+  it('a view covered while it opens stays hidden, and a load error keeps it hidden past the cover', async () => {
+    const { browser, host, open } = hostOn('android');
+    const uncover = host.coverViews();
+    open();
+    const late = host.coverViews();
+    await settle();
+    expect(browser.isHidden('webview-1')).toBe(true);
+    expect(host.nativeViewShown()).toBe(false);
+    // it opened hidden: nothing flashed over the layer
+    expect(browser.named('openWebView')).toEqual([expect.objectContaining({ hidden: true })]);
+    late();
+    uncover();
+    expect(browser.isHidden('webview-1')).toBe(false);
+    browser.fire('pageLoadError', { id: 'webview-1' });
+    const again = host.coverViews();
+    again();
+    expect(browser.isHidden('webview-1')).toBe(true);
   });
 });

@@ -5,7 +5,14 @@
 // into messages over the plugin's channel (window.mobileApp.postMessage).
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ToolBarType } from '@capgo/inappbrowser';
-import { WebViewErrorCode, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewHost } from '../platform';
+import {
+  WebViewErrorCode,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewHandle,
+  type WebViewHost,
+  type WebViewOptions,
+} from '../platform';
 import { parseWebAddress } from '../web_address';
 import type { InAppBrowserCalls } from './plugins';
 
@@ -104,17 +111,66 @@ interface ViewEvent {
 
 const EVENTS = ['urlChangeEvent', 'browserPageLoaded', 'pageLoadError', 'messageFromWebview', 'closeEvent'] as const;
 
+/** The plugin's back-key options for how a screen wants Android's back key (WebViewDialog.onBackPressed). */
+function backKeyOptions(options: WebViewOptions, closable: boolean): { activeNativeNavigationForWebview: boolean; disableGoBackOnNativeApplication: boolean } {
+  const wanted = options.backKey ?? (closable ? 'history' : 'app');
+  // a view closed by the key while its screen stays would leave an empty screen
+  const key = closable ? wanted : 'app';
+  return { activeNativeNavigationForWebview: key === 'history', disableGoBackOnNativeApplication: key === 'app' };
+}
+
 export class InAppWebViewHost implements WebViewHost {
+  /** The views made and not yet gone, oldest first. */
+  private readonly views: InAppWebView[] = [];
+  /** The plugin's "active" view: the last one opened or shown. */
+  private active: InAppWebView | null = null;
+
   constructor(
     private readonly browser: InAppBrowserCalls,
     private readonly place: (container: HTMLElement) => Rect | null = placeOf,
   ) {}
 
-  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle {
-    const view = new InAppWebView(this.browser, this.place, container, callbacks);
+  create(container: HTMLElement, url: string, callbacks: WebViewCallbacks, options: WebViewOptions = {}): WebViewHandle {
+    const view = new InAppWebView(this.browser, this.place, container, callbacks, options, this);
+    this.views.push(view);
     callbacks.onCreated?.(view);
     view.open(url);
     return { controller: view, dispose: () => view.dispose() };
+  }
+
+  coverViews(): () => void {
+    const covered = [...this.views];
+    for (const view of covered) view.cover(1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      for (const view of covered) view.cover(-1);
+    };
+  }
+
+  nativeViewShown(): boolean {
+    return this.views.some((view) => view.onScreen());
+  }
+
+  /** The view is on the plugin's side now (it answered the open call), and the plugin's active one. */
+  opened(view: InAppWebView): void {
+    this.active = view;
+  }
+
+  shown(view: InAppWebView): void {
+    this.active = view;
+  }
+
+  gone(view: InAppWebView): void {
+    const i = this.views.indexOf(view);
+    if (i >= 0) this.views.splice(i, 1);
+    if (this.active === view) this.active = this.views.at(-1) ?? null;
+  }
+
+  /** An event without a view id (iOS closing "the active view") belongs to the active view alone. */
+  isActive(view: InAppWebView): boolean {
+    return this.active === view;
   }
 }
 
@@ -129,7 +185,12 @@ class InAppWebView implements WebViewController {
   private url: string | null = null;
   private entries = 0;
   private pendingBackSteps = 0;
+  /** What the plugin shows: the view is hidden there. */
   private hidden = false;
+  /** App layers over the view (dialogs, pushed pages). */
+  private covers = 0;
+  /** A load failed: the app's error view shows until the next load. */
+  private failed = false;
   private disposed = false;
   private observer: ResizeObserver | null = null;
 
@@ -138,6 +199,8 @@ class InAppWebView implements WebViewController {
     private readonly place: (container: HTMLElement) => Rect | null,
     private readonly container: HTMLElement,
     private readonly callbacks: WebViewCallbacks,
+    private readonly options: WebViewOptions,
+    private readonly host: InAppWebViewHost,
   ) {
     // scripts asked for before the open call (the creator's own set-up) wait for it
     this.opened = new Promise((resolve) => (this.settleOpened = resolve));
@@ -157,8 +220,32 @@ class InAppWebView implements WebViewController {
       handle.catch((e: unknown) => console.warn(`web view event ${name} not available: ${message(e)}`));
       this.handles.push(handle);
     }
+    void this.clearBeforeLoad().then(() => this.openView(address));
+  }
+
+  /**
+   * The screen's fresh start, before the view exists: with an id both plugin sides clear only
+   * after the first load, and Android's cookie store is one for every view anyway.
+   */
+  private async clearBeforeLoad(): Promise<void> {
+    const what = this.options.clearBeforeLoad;
+    if (what === undefined) return;
+    try {
+      await this.browser.clearAllCookies({});
+      if (what === 'cookiesAndCache') await this.browser.clearCache({});
+    } catch (e) {
+      console.warn(`web view: the session could not be cleared (${message(e)})`);
+    }
+  }
+
+  private openView(address: string): void {
+    if (this.disposed) {
+      this.settleOpened(null);
+      return;
+    }
     const rect = this.place(this.container);
-    this.hidden = rect === null;
+    // a tab in the back, or under an app layer that began while the session was cleared
+    this.hidden = rect === null || this.covers > 0;
     void this.browser
       .openWebView({
         url: address,
@@ -171,10 +258,8 @@ class InAppWebView implements WebViewController {
         toolbarType: 'blank' as ToolBarType,
         visibleTitle: false,
         enabledSafeTopMargin: false,
-        activeNativeNavigationForWebview: true,
-        // the back key past the first page closes the view only where the screen can close with it
-        disableGoBackOnNativeApplication: this.callbacks.onClosed === undefined,
-        hidden: rect === null,
+        ...backKeyOptions(this.options, this.callbacks.onClosed !== undefined),
+        hidden: this.hidden,
         ...(rect ?? {}),
       })
       .then(
@@ -185,10 +270,12 @@ class InAppWebView implements WebViewController {
             return;
           }
           this.id = id;
+          this.host.opened(this);
           this.settleOpened(id);
           const early = this.early;
           this.early = [];
           for (const event of early) this.receive(event);
+          this.sync();
           this.follow();
         },
         (e: unknown) => {
@@ -219,7 +306,8 @@ class InAppWebView implements WebViewController {
       if (id === null || this.disposed) return;
       try {
         await this.browser.setUrl({ id, url: address });
-        this.reveal();
+        this.failed = false;
+        this.sync();
       } catch (e) {
         this.report(`page not reachable: ${address} (${message(e)})`);
       }
@@ -259,10 +347,26 @@ class InAppWebView implements WebViewController {
 
   dispose(): void {
     if (this.disposed) return;
+    this.end();
+    if (this.id !== null) this.browser.close({ id: this.id }).catch(() => {});
+  }
+
+  /** One more (+1) or one fewer (-1) app layer over the view. */
+  cover(change: 1 | -1): void {
+    this.covers = Math.max(0, this.covers + change);
+    this.sync();
+  }
+
+  /** Drawn over the app's page now. */
+  onScreen(): boolean {
+    return this.id !== null && !this.disposed && !this.hidden;
+  }
+
+  private end(): void {
     this.disposed = true;
     this.observer?.disconnect();
     for (const handle of this.handles) void handle.then((h) => h.remove()).catch(() => {});
-    if (this.id !== null) this.browser.close({ id: this.id }).catch(() => {});
+    this.host.gone(this);
   }
 
   /** Keeps the native view on the container's place; hidden while the container has no area (a tab in the back). */
@@ -272,22 +376,25 @@ class InAppWebView implements WebViewController {
       const id = this.id;
       if (id === null || this.disposed) return;
       const rect = this.place(this.container);
-      if (rect === null) {
-        this.hidden = true;
-        this.browser.hide({ id }).catch(() => {});
-        return;
-      }
-      this.browser.updateDimensions({ id, ...rect }).catch(() => {});
-      this.reveal();
+      if (rect !== null) this.browser.updateDimensions({ id, ...rect }).catch(() => {});
+      this.sync();
     });
     this.observer.observe(this.container);
   }
 
-  private reveal(): void {
+  /** Shows the view where nothing the app draws should be over it, and hides it where something is. */
+  private sync(): void {
     const id = this.id;
-    if (id === null || !this.hidden || this.place(this.container) === null) return;
-    this.hidden = false;
-    this.browser.show({ id }).catch(() => {});
+    if (id === null || this.disposed) return;
+    const wanted = this.covers === 0 && !this.failed && this.place(this.container) !== null;
+    if (wanted === !this.hidden) return;
+    this.hidden = !wanted;
+    if (wanted) {
+      this.host.shown(this);
+      this.browser.show({ id }).catch(() => {});
+    } else {
+      this.browser.hide({ id }).catch(() => {});
+    }
   }
 
   private receive(event: ViewEvent): void {
@@ -297,7 +404,7 @@ class InAppWebView implements WebViewController {
       this.early.push({ ...event, id });
       return;
     }
-    if (id !== undefined && id !== this.id) return;
+    if (id !== undefined ? id !== this.id : !this.host.isActive(this)) return;
     try {
       this.handle(event.name, event.data);
     } catch (e) {
@@ -325,10 +432,8 @@ class InAppWebView implements WebViewController {
         return;
       case 'pageLoadError':
         // the app's error view lies under the native view: step aside until the next load
-        if (this.id !== null) {
-          this.hidden = true;
-          this.browser.hide({ id: this.id }).catch(() => {});
-        }
+        this.failed = true;
+        this.sync();
         this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${this.url ?? ''}` });
         return;
       case 'messageFromWebview': {
@@ -339,9 +444,7 @@ class InAppWebView implements WebViewController {
       }
       case 'closeEvent':
         // closed on the phone's side (its back key past the first page): the screen goes with it
-        this.disposed = true;
-        this.observer?.disconnect();
-        for (const handle of this.handles) void handle.then((h) => h.remove()).catch(() => {});
+        this.end();
         this.callbacks.onClosed?.();
         return;
     }

@@ -1,76 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadStatus, OsFlavor } from '../platform';
-import { createNativeDownloads, INTERRUPTED, percentOf, TASK_TABLE_KEY, type DownloadPlugins } from './native_downloads';
+import { AndroidDownloadStatus, FakeDownloader, FakeFilesystem, FakeNotifications } from '@/testing/capacitor_fakes';
+import { createNativeDownloads, INTERRUPTED, percentOf, standingOf, TASK_TABLE_KEY, type DownloadPlugins } from './native_downloads';
 
-const ROOT = 'file:///storage/emulated/0/Android/data/com.orvo.box/files';
 const URL_A = 'https://cdn.example.com/games/dragon.apk';
 
-type Listener = (event: unknown) => void;
-
-/** The plugins as their typings describe them, with Android's or iOS's known behaviour. */
-function fakePlugins(options: { pauseRefused?: boolean; known?: Record<string, 'RUNNING' | 'DONE' | 'ERROR'> } = {}) {
+/** The download plugins of one platform, each the shared fake of its plugin's source. */
+function fakePlugins(os: OsFlavor = 'android', notifications = new FakeNotifications()) {
+  const downloader = new FakeDownloader(os);
+  const filesystem = new FakeFilesystem(os);
   const calls: [string, unknown][] = [];
-  const listeners = new Map<string, Listener[]>();
-  const files = new Map<string, number>();
   const stored = new Map<string, string>();
   const installed = new Set<string>();
-  let permission = 'prompt';
-  let downloadFails: string | null = null;
   let openerFails = false;
-  const record = (name: string, arg: unknown) => calls.push([name, arg]);
   const plugins: DownloadPlugins = {
-    downloader: {
-      download: async (o) => {
-        record('download', o);
-        if (downloadFails !== null) throw new Error(downloadFails);
-        return { id: o.id, progress: 0, state: 'PENDING' };
-      },
-      pause: async (o) => {
-        record('pause', o);
-        if (options.pauseRefused) throw new Error('Pausing individual downloads is not supported on Android');
-      },
-      resume: async (o) => {
-        record('resume', o);
-        if (options.pauseRefused) throw new Error('Resuming individual downloads is not supported on Android');
-      },
-      stop: async (o) => void record('stop', o),
-      checkStatus: async ({ id }) => {
-        const state = options.known?.[id];
-        if (state === undefined) throw new Error('Download not found');
-        return { id, progress: state === 'DONE' ? 1 : 0.4, state };
-      },
-      addListener: (async (event: string, fn: Listener) => {
-        listeners.set(event, [...(listeners.get(event) ?? []), fn]);
-        return { remove: async () => {} };
-      }) as DownloadPlugins['downloader']['addListener'],
-    },
-    filesystem: {
-      getUri: async ({ path }) => ({ uri: `${ROOT}${path ? `/${path}` : ''}` }),
-      stat: async ({ path }) => {
-        const size = files.get(path);
-        if (size === undefined) throw new Error('File does not exist');
-        return { name: path, type: 'file', size, mtime: 0, uri: path };
-      },
-      deleteFile: async ({ path }) => {
-        record('deleteFile', path);
-        if (!files.delete(path)) throw new Error('File does not exist');
-      },
-      checkPermissions: async () => ({ publicStorage: permission as 'granted' }),
-      requestPermissions: async () => {
-        record('requestPermissions', null);
-        return { publicStorage: permission as 'granted' };
-      },
-    },
+    downloader: downloader.plugin,
+    filesystem: filesystem.plugin,
+    notifications: notifications.plugin,
     opener: {
       openFile: async (o) => {
-        record('openFile', o);
+        calls.push(['openFile', o]);
         if (openerFails) throw new Error('Activity not found');
       },
     },
     launcher: {
       canOpenUrl: async ({ url }) => ({ value: installed.has(url) }),
       openUrl: async ({ url }) => {
-        record('openUrl', url);
+        calls.push(['openUrl', url]);
         return { completed: installed.has(url) };
       },
     },
@@ -79,20 +35,20 @@ function fakePlugins(options: { pauseRefused?: boolean; known?: Record<string, '
       set: async (key, value) => void stored.set(key, value),
     },
   };
-  const fire = (event: string, data: unknown) => listeners.get(event)?.forEach((fn) => fn(data));
   return {
     plugins,
-    calls,
-    files,
+    downloader,
+    filesystem,
+    notifications,
+    files: filesystem.files,
     stored,
     installed,
-    fire,
-    named: (name: string) => calls.filter((c) => c[0] === name).map((c) => c[1]),
-    setPermission: (p: string) => (permission = p),
-    failDownloads: (why: string | null) => (downloadFails = why),
+    named: (name: string) => [...calls, ...downloader.calls, ...filesystem.calls].filter((c) => c[0] === name).map((c) => c[1]),
     failOpener: () => (openerFails = true),
   };
 }
+
+const ROOT = FakeFilesystem.root('android', 'EXTERNAL');
 
 async function started(fake: ReturnType<typeof fakePlugins>, os: OsFlavor = 'android') {
   const made = createNativeDownloads(os, fake.plugins);
@@ -114,12 +70,12 @@ describe('the phone download manager', () => {
     expect(fake.named('download')).toEqual([{ id, url: URL_A, destination: 'downloads/dragon.apk', network: 'cellular' }]);
 
     // the native sides send a fraction
-    fake.fire('downloadProgress', { id, progress: 0.25 });
-    fake.fire('downloadProgress', { id, progress: 0.25 });
-    fake.fire('downloadProgress', { id, progress: 0.5 });
+    fake.downloader.progress(id!, 0.25);
+    fake.downloader.progress(id!, 0.25);
+    fake.downloader.progress(id!, 0.5);
     expect(await downloads.loadTasksWithUrl(URL_A)).toMatchObject([{ taskId: id, status: 'running', progress: 50 }]);
     fake.files.set(`${dir}/dragon.apk`, 9000);
-    fake.fire('downloadCompleted', { id });
+    fake.downloader.complete(id!);
     await flush();
     const [task] = await downloads.loadTasks();
     expect(task).toEqual({ taskId: id, url: URL_A, fileName: 'dragon.apk', savedDir: dir, status: 'complete', progress: 100, bytes: 9000, totalBytes: 9000 });
@@ -137,8 +93,8 @@ describe('the phone download manager', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { downloads, dir } = await started(fake);
     const id = (await downloads.enqueue({ url: URL_A, savedDir: dir, showNotification: false, openFileFromNotification: false }))!;
-    fake.fire('downloadProgress', { id, progress: 0.3 });
-    fake.fire('downloadFailed', { id, error: 'Download failed' });
+    fake.downloader.progress(id, 0.3);
+    fake.downloader.fail(id);
     expect((await downloads.loadTasks())[0]).toMatchObject({ status: 'failed', error: 'Download failed' });
     expect(await downloads.resume(id)).toBeNull();
 
@@ -152,18 +108,19 @@ describe('the phone download manager', () => {
   });
 
   it.each([
-    { os: 'ios' as const, how: 'the plugin pauses', pauseRefused: false, pausedProgress: 40, resumeCall: 'resume' },
-    { os: 'android' as const, how: 'a stop, then a fresh transfer', pauseRefused: true, pausedProgress: 0, resumeCall: 'download' },
-  ])('pause and resume on $os: $how', async ({ os, pauseRefused, pausedProgress, resumeCall }) => {
-    const fake = fakePlugins({ pauseRefused });
+    { os: 'ios' as const, how: 'the plugin pauses', stopped: false, pausedProgress: 40, resumeCall: 'resume' },
+    { os: 'android' as const, how: 'its refusal, a stop, then a fresh transfer', stopped: true, pausedProgress: 0, resumeCall: 'download' },
+  ])('pause and resume on $os: $how', async ({ os, stopped, pausedProgress, resumeCall }) => {
+    const fake = fakePlugins(os);
     const { downloads, dir } = await started(fake, os);
     const id = (await downloads.enqueue({ url: URL_A, savedDir: dir, showNotification: false, openFileFromNotification: false }))!;
-    fake.fire('downloadProgress', { id, progress: 0.4 });
+    fake.downloader.progress(id, 0.4);
     await downloads.pause(id);
     expect((await downloads.loadTasks())[0]).toMatchObject({ status: 'paused', progress: pausedProgress });
-    expect(fake.named('stop')).toEqual(pauseRefused ? [{ id }] : []);
+    expect(fake.named('pause')).toEqual([{ id }]);
+    expect(fake.named('stop')).toEqual(stopped ? [{ id }] : []);
     // a late progress event of the stopped transfer changes nothing
-    fake.fire('downloadProgress', { id, progress: 0.45 });
+    fake.downloader.progress(id, 0.45);
     expect((await downloads.loadTasks())[0].status).toBe('paused');
     const before = fake.named(resumeCall).length;
     expect(await downloads.resume(id)).toBe(id);
@@ -171,22 +128,81 @@ describe('the phone download manager', () => {
     expect(['running', 'enqueued']).toContain((await downloads.loadTasks())[0].status);
   });
 
-  it('the task table outlives the process; a transfer the plugin no longer knows fails so it can be retried', async () => {
-    const fake = fakePlugins();
-    const first = await started(fake);
-    const lost = (await first.downloads.enqueue({ url: URL_A, savedDir: first.dir, showNotification: false, openFileFromNotification: false }))!;
-    const done = (await first.downloads.enqueue({ url: `${URL_A}?v=2`, savedDir: first.dir, showNotification: false, openFileFromNotification: false }))!;
-    const going = (await first.downloads.enqueue({ url: `${URL_A}?v=3`, savedDir: first.dir, showNotification: false, openFileFromNotification: false }))!;
+  it.each([
+    {
+      os: 'android' as const,
+      // the system's rows: a finished one, and one 400 of 1000 bytes on its way
+      known: (d: FakeDownloader, done: string, going: string): void => {
+        d.android.set(done, { status: AndroidDownloadStatus.successful, bytesDownloaded: 77, bytesTotal: 77 });
+        d.android.set(going, { status: AndroidDownloadStatus.running, bytesDownloaded: 400, bytesTotal: 1000 });
+      },
+      going: { status: 'running', progress: 40, bytes: 400, totalBytes: 1000 },
+    },
+    {
+      os: 'ios' as const,
+      known: (d: FakeDownloader, _done: string, going: string): void => void d.ios.set(going, { state: 'PAUSED', progress: 0.4 }),
+      going: { status: 'paused', progress: 40 },
+    },
+  ])('$os: the task table outlives the process; each task is checked with the plugin, one it no longer knows fails so it can be retried', async ({ os, known, going: expected }) => {
+    const fake = fakePlugins(os);
+    const first = await started(fake, os);
+    const enqueue = (url: string) => first.downloads.enqueue({ url, savedDir: first.dir, showNotification: false, openFileFromNotification: false });
+    const lost = (await enqueue(URL_A))!;
+    const done = (await enqueue(`${URL_A}?v=2`))!;
+    const going = (await enqueue(`${URL_A}?v=3`))!;
     await first.downloads.flushed();
 
-    const again = fakePlugins({ known: { [done]: 'DONE', [going]: 'RUNNING' } });
+    const again = fakePlugins(os);
+    known(again.downloader, done, going);
     again.stored.set(TASK_TABLE_KEY, fake.stored.get(TASK_TABLE_KEY)!);
-    again.files.set(`${first.dir}/dragon-1.apk`, 77);
-    const second = await started(again);
+    const doneFile = (await first.downloads.loadTasks()).find((t) => t.taskId === done)!;
+    again.files.set(`${doneFile.savedDir}/${doneFile.fileName}`, 77);
+    const second = await started(again, os);
     const byId = Object.fromEntries((await second.downloads.loadTasks()).map((t) => [t.taskId, t]));
     expect(byId[lost]).toMatchObject({ status: 'failed', error: INTERRUPTED });
-    expect(byId[done]).toMatchObject({ status: 'complete', bytes: 77, progress: 100 });
-    expect(byId[going]).toMatchObject({ status: 'running', progress: 40 });
+    // iOS forgets a finished task: its file tells nothing until it is opened
+    expect(byId[done]).toMatchObject(os === 'android' ? { status: 'complete', bytes: 77, progress: 100 } : { status: 'failed', error: INTERRUPTED });
+    expect(byId[going]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['Android download', { id: 'a', status: 1 }, { status: 'enqueued', progress: null }],
+    ['Android running, size known', { status: 2, bytesDownloaded: 250, bytesTotal: 1000 }, { status: 'running', progress: 25, bytes: 250, totalBytes: 1000 }],
+    ['Android running, size unknown', { status: 2, bytesDownloaded: 250, bytesTotal: -1 }, { status: 'running', progress: null, bytes: 250 }],
+    ['Android waiting to retry', { status: 4, bytesDownloaded: 0, bytesTotal: -1 }, { status: 'running', progress: null, bytes: 0 }],
+    ['Android done', { status: 8, bytesDownloaded: 9, bytesTotal: 9 }, { status: 'complete', progress: 100, bytes: 9, totalBytes: 9 }],
+    ['Android failed', { status: 16, bytesDownloaded: 0, bytesTotal: -1, reason: 1006, reasonText: 'ERROR_INSUFFICIENT_SPACE' }, { status: 'failed', progress: null, bytes: 0, error: 'ERROR_INSUFFICIENT_SPACE' }],
+    ['iOS download', { id: 'a', state: 'RUNNING', progress: 0 }, { status: 'running', progress: 0 }],
+    ['iOS paused', { id: 'a', state: 'PAUSED', progress: 0.42 }, { status: 'paused', progress: 42 }],
+    ['iOS done', { id: 'a', state: 'DONE', progress: 1 }, { status: 'complete', progress: 100 }],
+    ['the typings’ percent', { id: 'a', state: 'RUNNING', progress: 42 }, { status: 'running', progress: 42 }],
+    ['an unknown status', { status: 3 }, null],
+    ['nothing', null, null],
+  ])('reads the plugin answer: %s', (_name, answer, standing) => {
+    expect(standingOf(answer)).toEqual(standing);
+  });
+
+  it.each([
+    { name: 'Android 13 on asks once, before the first transfer', os: 'android' as const, api: 34, asked: ['checkPermissions', 'requestPermissions', 'checkPermissions'], before: 2 },
+    { name: 'Android 12 has nothing to ask', os: 'android' as const, api: 31, asked: ['checkPermissions', 'checkPermissions'], before: 1 },
+    { name: 'iOS shows no download notification', os: 'ios' as const, api: 34, asked: [], before: 0 },
+  ])('the notification permission: $name', async ({ os, api, asked, before }) => {
+    const notifications = new FakeNotifications(api);
+    const fake = fakePlugins(os, notifications);
+    const { downloads, dir } = await started(fake, os);
+    const order: string[] = [];
+    const download = fake.plugins.downloader.download;
+    fake.plugins.downloader.download = (o) => {
+      order.push(`download after ${notifications.calls.length} permission calls`);
+      return download(o);
+    };
+    await downloads.enqueue({ url: URL_A, savedDir: dir, showNotification: true, openFileFromNotification: true });
+    await downloads.enqueue({ url: `${URL_A}?2`, savedDir: dir, showNotification: true, openFileFromNotification: true });
+    // after a restart it looks again, and asks only what the system still leaves open
+    const again = await started(fakePlugins(os, notifications), os);
+    await again.downloads.enqueue({ url: URL_A, savedDir: again.dir, showNotification: true, openFileFromNotification: true });
+    expect(notifications.calls).toEqual(asked);
+    expect(order[0]).toBe(`download after ${before} permission calls`);
   });
 
   it.each([
@@ -219,10 +235,10 @@ describe('the phone download manager', () => {
     const fake = fakePlugins();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { downloads, dir } = await started(fake);
-    fake.failDownloads('Missing required parameters');
+    fake.downloader.downloadFails = 'Missing required parameters';
     const id = (await downloads.enqueue({ url: URL_A, savedDir: dir, showNotification: false, openFileFromNotification: false }))!;
     expect((await downloads.loadTasks())[0]).toMatchObject({ taskId: id, status: 'failed', error: 'Missing required parameters' });
-    fake.failDownloads(null);
+    fake.downloader.downloadFails = null;
     await downloads.retry(id);
     fake.files.set(`${dir}/dragon.apk`, 5);
     await downloads.remove(id, true);
@@ -276,7 +292,7 @@ describe('the phone installer, installed apps and storage permission', () => {
     ['prompt', false],
   ])('storage permission %s reads as %s, asked through the Filesystem plugin', async (state, granted) => {
     const fake = fakePlugins();
-    fake.setPermission(state);
+    fake.filesystem.permission = state as 'granted';
     const { storagePermission } = createNativeDownloads('android', fake.plugins);
     expect(await storagePermission.isGranted()).toBe(granted);
     expect(await storagePermission.request()).toBe(granted);

@@ -7,7 +7,8 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
-import type { CapacitorDownloaderPlugin, DownloadTask as PluginTask } from '@capgo/capacitor-downloader';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { CapacitorDownloaderPlugin } from '@capgo/capacitor-downloader';
 import type {
   DownloadCallback,
   DownloadManager,
@@ -28,6 +29,8 @@ export interface DownloadPlugins {
   filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile' | 'checkPermissions' | 'requestPermissions'>;
   opener: Pick<FileOpenerPlugin, 'openFile'>;
   launcher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
+  /** Asks for POST_NOTIFICATIONS (Android 13 on), which the system's download notification needs. */
+  notifications: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>;
   /** Where the task table is kept (Preferences on a phone). */
   store: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
 }
@@ -77,6 +80,50 @@ function parseTask(raw: unknown): NativeTask | null {
 function publicTask(t: NativeTask): DownloadTask {
   const { createdAt: _c, restartOnResume: _r, ...task } = t;
   return { ...task };
+}
+
+/** DownloadManager.STATUS_* of Android's answers. */
+const ANDROID_STATUS: Record<number, DownloadStatus> = {
+  1: 'enqueued',
+  2: 'running',
+  // the system waits to retry (no network, a server error): still on its way, not the user's pause
+  4: 'running',
+  8: 'complete',
+  16: 'failed',
+};
+const IOS_STATE: Record<string, DownloadStatus> = { PENDING: 'enqueued', RUNNING: 'running', PAUSED: 'paused', DONE: 'complete', ERROR: 'failed' };
+
+interface Standing {
+  status: DownloadStatus;
+  progress: number | null;
+  bytes?: number;
+  totalBytes?: number;
+  error?: string;
+}
+
+/**
+ * Where a transfer stands, from either platform's answer to `download` or `checkStatus`
+ * (the plugin's typings say `{state, progress}`; its code answers otherwise on Android):
+ * Android gives the system row `{status: STATUS_*, bytesDownloaded, bytesTotal, reason,
+ * reasonText}` (download only `{id, status}`), iOS `{id, state, progress}` with a fraction.
+ * Null for anything else.
+ */
+export function standingOf(answer: unknown): Standing | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const a = answer as Record<string, unknown>;
+  if (typeof a.state === 'string' && IOS_STATE[a.state]) return { status: IOS_STATE[a.state]!, progress: percentOf(a.progress) };
+  if (typeof a.status !== 'number' || !ANDROID_STATUS[a.status]) return null;
+  const out: Standing = { status: ANDROID_STATUS[a.status]!, progress: null };
+  const done = a.bytesDownloaded;
+  const total = a.bytesTotal;
+  if (typeof done === 'number' && Number.isFinite(done) && done >= 0) out.bytes = done;
+  // -1 while the size is unknown
+  if (typeof total === 'number' && Number.isFinite(total) && total > 0) {
+    out.totalBytes = total;
+    if (out.bytes !== undefined) out.progress = percentOf(out.bytes / total);
+  }
+  if (out.status === 'failed' && typeof a.reasonText === 'string' && a.reasonText !== '') out.error = a.reasonText;
+  return out;
 }
 
 /**
@@ -139,18 +186,28 @@ export class NativeDownloadManager implements DownloadManager {
 
   /** A task the table says is on its way: ask the plugin where it stands now. */
   private async reconcile(task: NativeTask): Promise<void> {
-    let state: PluginTask;
+    let answer: unknown;
     try {
-      state = await this.plugins.downloader.checkStatus({ id: task.taskId });
+      answer = await this.plugins.downloader.checkStatus({ id: task.taskId });
     } catch {
       // missing natively: the plugin's task ids live in memory, so a restart loses the transfer
       this.update(task, { status: 'failed', error: INTERRUPTED });
       return;
     }
-    if (state.state === 'DONE') await this.onCompleted({ id: task.taskId });
-    else if (state.state === 'ERROR') this.update(task, { status: 'failed', error: '下载失败' });
-    else if (state.state === 'PAUSED') this.update(task, { status: 'paused' });
-    else this.update(task, { status: state.state === 'RUNNING' ? 'running' : 'enqueued', progress: percentOf(state.progress) ?? task.progress });
+    const now = standingOf(answer);
+    if (now === null) {
+      console.warn(`download ${task.taskId}: unreadable status`, answer);
+      this.update(task, { status: 'failed', error: INTERRUPTED });
+    } else if (now.status === 'complete') await this.onCompleted({ id: task.taskId });
+    else if (now.status === 'failed') this.update(task, { status: 'failed', error: now.error ?? '下载失败' });
+    else {
+      this.update(task, {
+        status: now.status,
+        progress: now.progress ?? task.progress,
+        ...(now.bytes !== undefined ? { bytes: now.bytes } : {}),
+        ...(now.totalBytes !== undefined ? { totalBytes: now.totalBytes } : {}),
+      });
+    }
   }
 
   registerCallback(callback: DownloadCallback | null): void {
@@ -286,12 +343,32 @@ export class NativeDownloadManager implements DownloadManager {
     }
     // the system manager renames instead of replacing a file that is already there
     await this.deleteFile(task);
+    await this.askNotifications();
     try {
-      const state = await this.plugins.downloader.download({ id: task.taskId, url: task.url, destination, network: 'cellular' });
-      if (task.status === 'enqueued' && state.state === 'RUNNING') this.update(task, { status: 'running' });
+      const answer = await this.plugins.downloader.download({ id: task.taskId, url: task.url, destination, network: 'cellular' });
+      // iOS starts at once; Android's system manager answers pending
+      if (task.status === 'enqueued' && standingOf(answer)?.status === 'running') this.update(task, { status: 'running' });
     } catch (e) {
       console.warn(`download ${task.url} failed: ${message(e)}`);
       this.update(task, { status: 'failed', error: message(e) });
+    }
+  }
+
+  private notificationsAsked = false;
+
+  /**
+   * Android's system manager shows the download's notification, which needs POST_NOTIFICATIONS
+   * from Android 13 on: asked once, before the first transfer. Either answer lets it go on.
+   */
+  private async askNotifications(): Promise<void> {
+    if (this.os !== 'android' || this.notificationsAsked) return;
+    this.notificationsAsked = true;
+    const { notifications } = this.plugins;
+    try {
+      const { display } = await notifications.checkPermissions();
+      if (display === 'prompt' || display === 'prompt-with-rationale') await notifications.requestPermissions();
+    } catch (e) {
+      console.warn('the notification permission could not be asked', e);
     }
   }
 

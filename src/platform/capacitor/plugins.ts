@@ -1,13 +1,15 @@
 // The plugin calls the phone platform makes, by the plugins' own typings. The platform
 // takes them as one value so that tests can hand in fakes of each documented interface.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App, type AppPlugin } from '@capacitor/app';
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
@@ -17,7 +19,9 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { CapacitorDownloader } from '@capgo/capacitor-downloader';
 import type { InAppBrowserPlugin } from '@capgo/inappbrowser';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
+import type { NativeHttpCalls } from './native_http';
 import type { DownloadPlugins } from './native_downloads';
+import type { SecureStorageCalls } from './secure_secrets';
 
 export type InAppBrowserCalls = Pick<
   InAppBrowserPlugin,
@@ -34,12 +38,15 @@ export interface CapacitorPlugins {
   keyboard: Pick<KeyboardPlugin, 'hide'>;
   network: Pick<NetworkPlugin, 'getStatus'>;
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  secureStorage: SecureStorageCalls;
+  http: NativeHttpCalls;
   share: Pick<SharePlugin, 'share'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
   statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle'>;
   toast: Pick<ToastPlugin, 'show'>;
   opener: DownloadPlugins['opener'];
   downloader: DownloadPlugins['downloader'];
+  notifications: DownloadPlugins['notifications'];
   browser: InAppBrowserCalls;
 }
 
@@ -61,12 +68,16 @@ export function nativePlugins(): CapacitorPlugins {
     keyboard: registerPlugin<KeyboardPlugin>('Keyboard'),
     network: Network,
     preferences: Preferences,
+    secureStorage: SecureStorage,
+    http: CapacitorHttp,
     share: registerPlugin<SharePlugin>('Share'),
     settings: registerPlugin<NativeSettingsPlugin>('NativeSettings'),
     statusBar: StatusBar,
     toast: Toast,
     opener: FileOpener,
     downloader: CapacitorDownloader,
+    // only its permission calls: registered by name, without the package's web code
+    notifications: registerPlugin<LocalNotificationsPlugin>('LocalNotifications'),
     browser: registerPlugin<InAppBrowserPlugin>('InAppBrowser'),
   });
 }

@@ -2,6 +2,7 @@ import type {
   AndroidDeviceInfo,
   ConnectionKind,
   IosDeviceInfo,
+  NativeHttp,
   OsFlavor,
   PackageInfo,
   PickedImage,
@@ -10,6 +11,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewHandle,
+  WebViewOptions,
 } from '../platform';
 import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission } from './memory_download_manager';
 
@@ -52,6 +54,8 @@ export class MemoryWebView implements WebViewController {
   constructor(
     url: string,
     readonly callbacks: WebViewCallbacks,
+    /** What the screen asked of its view. */
+    readonly options: WebViewOptions = {},
   ) {
     this.history = [url];
   }
@@ -110,6 +114,16 @@ export class MemoryPlatform implements Platform {
     remove: async (key: string) => { delete this.stored[key]; },
   };
 
+  /** Kept in `stored` beside the preferences, as the web build keeps them. */
+  secrets = {
+    get: async (key: string) => {
+      const value = this.stored[key];
+      return typeof value === 'string' ? value : null;
+    },
+    set: async (key: string, value: string) => { this.stored[key] = value; },
+    remove: async (key: string) => { delete this.stored[key]; },
+  };
+
   device = {
     androidInfo: async () => memoryAndroidDevice,
     iosInfo: async () => memoryIosDevice,
@@ -146,6 +160,9 @@ export class MemoryPlatform implements Platform {
 
   nativeToast = { show: async (text: string) => { this.toasts.push(text); } };
 
+  /** Null: requests go through axios's own adapter; a test of the phone path sets one. */
+  nativeHttp: NativeHttp | null = null;
+
   statusBar = { setTransparent: async () => { this.statusBarTransparent = true; } };
 
   keyboard = { unfocus: () => { this.unfocusCalls++; } };
@@ -156,8 +173,8 @@ export class MemoryPlatform implements Platform {
   storagePermission = new MemoryStoragePermission();
 
   webViews = {
-    create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle => {
-      const view = new MemoryWebView(url, callbacks);
+    create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks, options?: WebViewOptions): WebViewHandle => {
+      const view = new MemoryWebView(url, callbacks, options);
       this.webViewsCreated.push(view);
       callbacks.onCreated?.(view);
       return { controller: view, dispose: () => { view.disposed = true; } };

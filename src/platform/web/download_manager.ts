@@ -1,6 +1,9 @@
 // The browser's background download manager: tasks in IndexedDB, files in the
 // origin-private file system, transfers with fetch. A pause aborts the transfer; a resume
 // asks for the rest with Range and If-Range, so a changed file (new ETag) starts from 0.
+// Tabs of the app share the table and the files: a transfer runs in the one tab holding its
+// task's Web Lock, and tells the others its progress; a pause or removal in another tab
+// asks it to stop.
 import type {
   DownloadCallback,
   DownloadManager,
@@ -25,6 +28,7 @@ import {
   touchFile,
   uniqueName,
 } from './download_file_store';
+import { brokenPackageText, isPackageName, isStrongEtag, looksLikePackage, parseContentRange, resumeOutcome, type ResumeAsked, type ResumeOutcome } from './download_checks';
 import { DownloadTaskTable, type StoredTask } from './download_task_table';
 import { DownloadWriters, type DownloadWriter } from './download_writer';
 import { BrowserInstaller, EmulatedInstaller, offerToSave, showNotice } from './web_package_installer';
@@ -57,11 +61,37 @@ function percent(bytes: number, total: number | null): number {
   return Math.max(0, Math.min(100, Math.floor((bytes / total) * 100)));
 }
 
-/** "bytes 100-199/1000" → its start and total. */
-function contentRange(header: string | null): { start: number; total: number | null } | null {
-  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header?.trim() ?? '');
-  if (m === null) return null;
-  return { start: Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
+const LOCK_PREFIX = 'orvo-download:';
+
+/**
+ * Runs `work` holding the task's Web Lock, waiting while another tab holds it (and taking
+ * over when that tab goes away); an abort while waiting gives up the wait. Without Web Locks
+ * (an insecure context, which has no file system either) the work just runs.
+ */
+async function holdingTask(taskId: string, signal: AbortSignal | null, work: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return work();
+  try {
+    await locks.request(LOCK_PREFIX + taskId, signal === null ? {} : { signal }, work);
+  } catch (e) {
+    if (signal?.aborted !== true) throw e;
+  }
+}
+
+/** What the tabs tell each other: a task's state as its owner sees it, or a request to stop a transfer. */
+type TabNote =
+  | { kind: 'state'; taskId: string; status: DownloadStatus; bytes: number; totalBytes: number | null; progress: number }
+  | { kind: 'stop'; taskId: string };
+
+function tabNote(data: unknown): TabNote | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const n = data as Record<string, unknown>;
+  if (typeof n.taskId !== 'string') return null;
+  if (n.kind === 'stop') return { kind: 'stop', taskId: n.taskId };
+  const count = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+  if (n.kind !== 'state' || typeof n.status !== 'string' || !count(n.bytes) || !count(n.progress)) return null;
+  if (!(n.totalBytes === null || count(n.totalBytes))) return null;
+  return { kind: 'state', taskId: n.taskId, status: n.status as DownloadStatus, bytes: n.bytes, totalBytes: n.totalBytes, progress: n.progress };
 }
 
 export class WebDownloadManager implements DownloadManager {
@@ -69,6 +99,9 @@ export class WebDownloadManager implements DownloadManager {
   private readonly transfers = new Map<string, { controller: AbortController; done: Promise<void> }>();
   /** The running transfers' own view of their task, ahead of the table's last commit. */
   private readonly live = new Map<string, StoredTask>();
+  /** The same for transfers another tab runs, as that tab reports them. */
+  private readonly remote = new Map<string, Pick<StoredTask, 'bytes' | 'totalBytes' | 'progress'>>();
+  private channel: BroadcastChannel | null = null;
   private readonly writers = new DownloadWriters();
   private callback: DownloadCallback | null = null;
   private started: Promise<void> | null = null;
@@ -76,8 +109,35 @@ export class WebDownloadManager implements DownloadManager {
 
   constructor(private readonly installer: PackageInstaller, private readonly os: OsFlavor) {}
 
+  /** The line to the app's other tabs, opened on first use. */
+  private tabs(): BroadcastChannel | null {
+    if (this.channel === null && typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel('orvo_downloads');
+      this.channel.onmessage = (event: MessageEvent) => this.heard(tabNote(event.data));
+    }
+    return this.channel;
+  }
+
+  private heard(note: TabNote | null): void {
+    if (note === null) return;
+    if (note.kind === 'stop') {
+      this.transfers.get(note.taskId)?.controller.abort();
+    } else if (note.status === 'running') {
+      this.remote.set(note.taskId, { bytes: note.bytes, totalBytes: note.totalBytes, progress: note.progress });
+    } else {
+      this.remote.delete(note.taskId);
+    }
+  }
+
+  /** Stops this tab's transfer of the task, and asks the tab that runs it to stop. */
+  private stopEverywhere(taskId: string): void {
+    this.transfers.get(taskId)?.controller.abort();
+    this.tabs()?.postMessage({ kind: 'stop', taskId } satisfies TabNote);
+  }
+
   initialize(options: DownloadManagerOptions): Promise<void> {
     this.debug = options.debug;
+    this.tabs(); // hear the other tabs from the start
     // transfers cut off by a reload or a closed tab carry on from the bytes on disk
     this.started ??= this.table.all().then(
       (tasks) => {
@@ -131,8 +191,9 @@ export class WebDownloadManager implements DownloadManager {
   }
 
   private withLive(stored: StoredTask): StoredTask {
-    const live = this.live.get(stored.taskId);
-    if (live === undefined || stored.status !== 'running') return stored;
+    const live = this.live.get(stored.taskId) ?? this.remote.get(stored.taskId);
+    // the table lags the transfer; a report older than the table's last commit is no news
+    if (live === undefined || stored.status !== 'running' || live.bytes < stored.bytes) return stored;
     return { ...stored, bytes: live.bytes, totalBytes: live.totalBytes, progress: live.progress };
   }
 
@@ -141,7 +202,7 @@ export class WebDownloadManager implements DownloadManager {
     if (task === null || (task.status !== 'running' && task.status !== 'enqueued')) return;
     task.status = 'paused';
     await this.table.put(task);
-    this.transfers.get(taskId)?.controller.abort();
+    this.stopEverywhere(taskId);
     this.emit(task);
   }
 
@@ -158,15 +219,21 @@ export class WebDownloadManager implements DownloadManager {
     if (task === null) return;
     await this.table.delete(taskId);
     const running = this.transfers.get(taskId);
-    running?.controller.abort();
-    // the file is free once the transfer has closed it
+    this.stopEverywhere(taskId);
     await running?.done;
-    if (deleteContent && task.fileName !== null) await deleteFile(task.savedDir, task.fileName);
+    // the file is free once the transfer, in whichever tab, has closed it and let go of the lock
+    const fileName = task.fileName;
+    if (deleteContent && fileName !== null) await holdingTask(taskId, null, () => deleteFile(task.savedDir, fileName));
   }
 
   async open(taskId: string): Promise<boolean> {
     const task = await this.table.get(taskId);
     if (task?.status !== 'complete' || task.fileName === null) return false;
+    // a file finished before it was checked, or changed since
+    if (!(await isWholePackage(task))) {
+      await this.failBroken(task);
+      return false;
+    }
     const path = `${task.savedDir}/${task.fileName}`;
     if (this.os === 'android' && /\.apk$/i.test(task.fileName)) return this.installer.install(path);
     const file = await readFile(task.savedDir, task.fileName);
@@ -195,6 +262,8 @@ export class WebDownloadManager implements DownloadManager {
   }
 
   private emit(task: StoredTask): void {
+    const { taskId, status, bytes, totalBytes, progress } = task;
+    this.tabs()?.postMessage({ kind: 'state', taskId, status, bytes, totalBytes, progress } satisfies TabNote);
     try {
       this.callback?.(task.taskId, task.status, task.progress);
     } catch (e) {
@@ -209,7 +278,7 @@ export class WebDownloadManager implements DownloadManager {
     const entry = { controller, done: Promise.resolve() };
     // a quick pause and resume: the new transfer starts once the old one has let go of the file
     entry.done = (previous?.done ?? Promise.resolve())
-      .then(() => this.transfer(taskId, controller.signal))
+      .then(() => holdingTask(taskId, controller.signal, () => this.transfer(taskId, controller.signal)))
       .catch((e: unknown) => console.warn('download stopped unexpectedly', e))
       .finally(() => {
         if (this.transfers.get(taskId) === entry) this.transfers.delete(taskId);
@@ -244,27 +313,33 @@ export class WebDownloadManager implements DownloadManager {
       this.writers.warmUp();
       handle = await fileHandle(task.savedDir, task.fileName, true);
       let have = (await handle.getFile()).size;
-      const headers: Record<string, string> = {};
-      if (have > 0 && task.etag !== null) {
-        headers.Range = `bytes=${have}-`;
-        headers['If-Range'] = task.etag;
-      }
-      const response = await fetch(task.url, { headers, signal, cache: 'no-store' });
-      if (response.status === 416 && have > 0 && task.totalBytes === have) {
+      let asked: ResumeAsked | null =
+        have > 0 && isStrongEtag(task.etag) && task.totalBytes !== null ? { from: have, ifRange: task.etag, total: task.totalBytes } : null;
+      let response: Response;
+      let outcome: ResumeOutcome;
+      for (;;) {
+        const headers: Record<string, string> = asked === null ? {} : { Range: `bytes=${asked.from}-`, 'If-Range': asked.ifRange };
+        response = await fetch(task.url, { headers, signal, cache: 'no-store' });
+        if (response.status === 416 && asked !== null && asked.total === have) {
+          await response.body?.cancel();
+          await this.finish(task, have);
+          return;
+        }
+        if (response.status !== 200 && response.status !== 206) {
+          await response.body?.cancel();
+          throw new Error(`服务器回应 ${response.status}`);
+        }
+        const head = { status: response.status, etag: response.headers.get('etag'), contentRange: response.headers.get('content-range') };
+        outcome = resumeOutcome(asked, head);
+        if (outcome !== 'again') break;
         await response.body?.cancel();
-        await this.finish(task, have);
-        return;
+        if (asked === null) throw new Error('服务器返回的范围不对');
+        // the rest offered belongs to another version, or does not fit the bytes on disk
+        if (this.debug) console.info(`download ${taskId}: a 206 that does not continue the file; asking for all of it`);
+        asked = null;
       }
-      if (response.status !== 200 && response.status !== 206) {
-        await response.body?.cancel();
-        throw new Error(`服务器回应 ${response.status}`);
-      }
-      const range = response.status === 206 ? contentRange(response.headers.get('content-range')) : null;
-      if (response.status === 206 && range?.start !== have) {
-        await response.body?.cancel();
-        throw new Error('服务器返回的范围不对');
-      }
-      if (response.status === 200) have = 0; // a full answer: a new file, or the old one changed
+      if (outcome === 'whole') have = 0; // a full answer: a new file, or the old one changed
+      const range = outcome === 'continue' ? parseContentRange(response.headers.get('content-range')) : null;
       const length = Number(response.headers.get('content-length'));
       task.totalBytes = range !== null ? range.total : Number.isFinite(length) && length > 0 ? length : null;
       task.etag = response.headers.get('etag');
@@ -352,6 +427,10 @@ export class WebDownloadManager implements DownloadManager {
   private async finish(task: StoredTask, bytes: number): Promise<void> {
     const current = await this.table.get(task.taskId);
     if (current === null) return;
+    if (!(await isWholePackage(task))) {
+      await this.failBroken(task);
+      return;
+    }
     const done: StoredTask = { ...task, status: 'complete', progress: 100, bytes, totalBytes: task.totalBytes ?? bytes };
     await this.table.put(done);
     this.emit(done);
@@ -361,6 +440,29 @@ export class WebDownloadManager implements DownloadManager {
       });
     }
   }
+
+  /** A package that is none: its bytes go, the task fails, and a retry starts from byte 0. */
+  private async failBroken(task: StoredTask): Promise<void> {
+    console.warn(`download ${task.url}: the finished file is no package`);
+    if (task.fileName !== null) {
+      await deleteFile(task.savedDir, task.fileName);
+      // an empty file keeps the task from looking deleted behind the app's back
+      await touchFile(task.savedDir, task.fileName);
+    }
+    const failed: StoredTask = { ...task, status: 'failed', error: brokenPackageText, progress: 0, bytes: 0, totalBytes: null, etag: null };
+    await this.table.put(failed);
+    this.emit(failed);
+    showNotice(brokenPackageText);
+    if (failed.showNotification) notify(`${failed.fileName ?? '文件'} 下载失败`, brokenPackageText, null);
+  }
+}
+
+/** Whether a finished file may go to the installer: anything but a package may; a package must look like one. */
+async function isWholePackage(task: StoredTask): Promise<boolean> {
+  if (task.fileName === null || !isPackageName(task.fileName)) return true;
+  const file = await readFile(task.savedDir, task.fileName);
+  if (file === null) return false;
+  return looksLikePackage(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
 }
 
 const noSpaceText = '存储空间不足';
@@ -416,13 +518,19 @@ const grantedStorage: StoragePermission = {
   request: async () => true,
 };
 
-/** The download manager, the installer, installed apps and the storage permission of the web build. */
-export function createWebDownloads(os: OsFlavor): {
+/**
+ * The download manager, the installer, installed apps and the storage permission of the web
+ * build; `resumed` tells the app it is back, after the emulated installer has installed.
+ */
+export function createWebDownloads(
+  os: OsFlavor,
+  resumed: () => void = () => {},
+): {
   downloads: DownloadManager;
   installer: PackageInstaller;
   installedApps: InstalledApps;
   storagePermission: StoragePermission;
 } {
-  const apps = os === 'android' ? new EmulatedInstaller() : new BrowserInstaller();
+  const apps = os === 'android' ? new EmulatedInstaller(resumed) : new BrowserInstaller();
   return { downloads: new WebDownloadManager(apps, os), installer: apps, installedApps: apps, storagePermission: grantedStorage };
 }

@@ -23,7 +23,7 @@ export class WebLifecycle implements AppLifecycle {
       if (e.key === 'Escape' && !e.defaultPrevented) this.emitBack();
     });
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') for (const l of [...this.resume]) l();
+      if (document.visibilityState === 'visible') this.resumed();
     });
     // Capture on window runs before the router's own listener, so a popped guard
     // entry never reaches it: the location did not change.
@@ -50,6 +50,11 @@ export class WebLifecycle implements AppLifecycle {
   private pushGuard(): void {
     history.pushState({ ...(history.state as object), orvoBackGuard: true }, '');
     this.guardPushed = true;
+  }
+
+  /** The app is back in front: the tab shown again, or the emulated installer done. */
+  resumed(): void {
+    for (const l of [...this.resume]) l();
   }
 
   private emitBack(): void {

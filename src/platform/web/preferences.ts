@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../platform';
+import type { PreferencesStore, SecretStore } from '../platform';
 
 /** The app's preferences as JSON under `prefix` in localStorage. */
 export class LocalPreferences implements PreferencesStore {
@@ -31,5 +31,35 @@ export class LocalPreferences implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     localStorage.removeItem(this.prefix + key);
+  }
+
+  /** One stored text; null when absent, not JSON or not a text. */
+  readText(key: string): string | null {
+    try {
+      const value: unknown = JSON.parse(localStorage.getItem(this.prefix + key) ?? 'null');
+      return typeof value === 'string' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * A browser has no secure store: secrets stay in localStorage beside the preferences, under
+ * the same key and in the same form (JSON text) as before they had a store of their own.
+ */
+export class LocalSecrets implements SecretStore {
+  constructor(private readonly preferences: LocalPreferences) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.preferences.readText(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.preferences.set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.preferences.remove(key);
   }
 }

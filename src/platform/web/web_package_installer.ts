@@ -1,13 +1,15 @@
 // In a browser there is no package installer; the Android flavour emulates one so that the
 // whole download → install → launch path can be walked: "installing" a package records its
-// name as installed and offers the file to the browser's save, launching is recorded.
+// name as installed, offers the file to the browser's save and, as a return from the system's
+// installer would, tells the app it was resumed; launching is recorded.
 import type { InstalledApps, PackageInstaller } from '../platform';
 import { readFile } from './download_file_store';
 
 const INSTALLED_KEY = 'orvo_emulator.installed_apps';
 const LAUNCHED_KEY = 'orvo_emulator.launched_apps';
-/** The first line of the sandbox's package files names the package. */
+/** The sandbox's packages are ZIPs whose first entry starts with a line naming the package. */
 const HEADER = /^ORVO-SANDBOX-PACKAGE ([A-Za-z][\w]*(?:\.[A-Za-z_][\w]*)+)\n/;
+const ZIP_LOCAL_HEADER = 0x04034b50;
 
 function readList(key: string): string[] {
   try {
@@ -48,13 +50,20 @@ export function offerToSave(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** The package name written at the start of the file, or null. */
+/** The package name written at the start of the package's first entry, or null. */
 export async function packageNameOf(file: Blob): Promise<string | null> {
-  const head = new TextDecoder().decode(await file.slice(0, 256).arrayBuffer());
-  return HEADER.exec(head)?.[1] ?? null;
+  const head = new DataView(await file.slice(0, 512).arrayBuffer());
+  if (head.byteLength < 30 || head.getUint32(0, true) !== ZIP_LOCAL_HEADER) return null;
+  // the entry's data follows its name and extra field
+  const start = 30 + head.getUint16(26, true) + head.getUint16(28, true);
+  const text = new TextDecoder().decode(new Uint8Array(head.buffer, Math.min(start, head.byteLength)));
+  return HEADER.exec(text)?.[1] ?? null;
 }
 
 export class EmulatedInstaller implements PackageInstaller, InstalledApps {
+  /** `installed` runs once a package is installed, where a phone would return to the app. */
+  constructor(private readonly installed: () => void = () => {}) {}
+
   async install(filePath: string): Promise<boolean> {
     const slash = filePath.lastIndexOf('/');
     const file = await readFile(filePath.slice(0, slash), filePath.slice(slash + 1));
@@ -68,6 +77,7 @@ export class EmulatedInstaller implements PackageInstaller, InstalledApps {
     writeList(INSTALLED_KEY, [...installed, name]);
     showNotice(`已安装 ${name}`);
     offerToSave(file);
+    this.installed();
     return true;
   }
 

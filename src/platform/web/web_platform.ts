@@ -9,7 +9,7 @@ import { WebLifecycle } from './lifecycle';
 import { webNativeToast } from './native_toast';
 import { webOsFlavor } from './os_flavor';
 import { webPackageInfo } from './package_info';
-import { LocalPreferences } from './preferences';
+import { LocalPreferences, LocalSecrets } from './preferences';
 import { webShareSheet } from './share_sheet';
 import { WebSqliteDriver } from './sqlite_web';
 import { webStatusBar } from './status_bar';
@@ -65,23 +65,27 @@ export interface WebPlatformOptions {
 
 /** The app in a browser: each facility from its own file, assembled here. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const lifecycle = new WebLifecycle();
+  const preferences = new LocalPreferences(prefix, [deviceIdKey]);
   return {
     os: webOsFlavor(options.defaultFlavor),
     native: false,
     origin: `${location.origin}/`,
-    preferences: new LocalPreferences(prefix, [deviceIdKey]),
+    preferences,
+    secrets: new LocalSecrets(preferences),
     device: {
       androidInfo: async () => androidInfo(),
       iosInfo: async () => iosInfo(),
     },
     packageInfo: webPackageInfo(options.packageInfo),
     connectivity: webConnectivity,
-    lifecycle: new WebLifecycle(),
+    lifecycle,
     analytics: new WebAnalytics(),
     nativeToast: webNativeToast,
+    nativeHttp: null,
     statusBar: webStatusBar,
     keyboard: webKeyboard,
-    ...createWebDownloads(webOsFlavor(options.defaultFlavor)),
+    ...createWebDownloads(webOsFlavor(options.defaultFlavor), () => lifecycle.resumed()),
     webViews: new WebViewHostWeb(),
     urlLauncher: webUrlLauncher,
     share: webShareSheet,
