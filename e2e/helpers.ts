@@ -9,6 +9,13 @@ export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The sandbox's platform pages: the app's host on the next port (never the app's own origin). */
+export function pagesOrigin(baseURL: string | undefined): string {
+  const url = new URL(baseURL ?? '');
+  url.port = String(Number(url.port) + 1);
+  return url.origin;
+}
+
 export function agreementFrame(page: Page) {
   return page.frameLocator('[data-testid="web-view-dialog"] iframe');
 }

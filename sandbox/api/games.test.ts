@@ -49,11 +49,12 @@ describe('home game list', () => {
     expect(data.activity_list.map((a: Json) => a.type).sort()).toEqual([1, 2, 3]);
   });
 
-  it('links some iOS rows to the customer-service chat on this host and the others to a store elsewhere', async () => {
+  it('links some iOS rows to the customer-service chat on the pages host and the others to a store elsewhere', async () => {
     const { data } = await guest.post('', { os_type: 2 });
     const hosts = new Set<string>(data.game_hot.map((g: Json) => new URL(g.ios_down_url).host));
-    expect(hosts).toEqual(new Set([new URL(platform.base).host, `appstore.localhost:${new URL(platform.base).port}`]));
-    const chat = data.game_hot.find((g: Json) => new URL(g.ios_down_url).host === new URL(platform.base).host);
+    const pages = new URL(platform.pagesBase);
+    expect(hosts).toEqual(new Set([pages.host, `appstore.localhost:${pages.port}`]));
+    const chat = data.game_hot.find((g: Json) => new URL(g.ios_down_url).host === pages.host);
     expect((await fetch(chat.ios_down_url)).status).toBe(200);
   });
 

@@ -56,7 +56,7 @@ const cover = () => ({
 describe('WelfarePage', () => {
   it('opens the welfare address with the bridge injected', () => {
     const view = render(<WelfarePage />);
-    expect(view.history[0]).toBe('http://127.0.0.1/sdkh5/user-welfare/');
+    expect(view.history[0]).toBe('http://127.0.0.1:81/sdkh5/user-welfare/');
     expect(view.scripts.some((s) => s.includes('WebViewJavascriptBridge'))).toBe(true);
     expect(container.querySelector('ion-title')?.textContent).toBe('我的福利');
   });
@@ -91,7 +91,7 @@ describe('WelfarePage', () => {
 
     act(() => (container.querySelector('.web-error-retry') as HTMLButtonElement).click());
     expect(toast).toHaveBeenCalledWith('net::ERR_FAILED');
-    expect(view.currentUrl()).toBe('http://127.0.0.1/sdkh5/user-welfare/');
+    expect(view.currentUrl()).toBe('http://127.0.0.1:81/sdkh5/user-welfare/');
     expect(view.history).toHaveLength(2);
     // the error view stays until the end of the new load redraws the screen
     expect(cover().error).toBe(true);
@@ -103,7 +103,7 @@ describe('WelfarePage', () => {
     const view = render(<WelfarePage />);
     act(() => accountEvents.emit('login', { userId: '7' }));
     act(() => accountEvents.emit('logout', {}));
-    expect(view.history).toEqual(Array(3).fill('http://127.0.0.1/sdkh5/user-welfare/'));
+    expect(view.history).toEqual(Array(3).fill('http://127.0.0.1:81/sdkh5/user-welfare/'));
   });
 });
 
@@ -112,7 +112,7 @@ describe('JadeitePage', () => {
     const cookies = vi.spyOn(MemoryWebView.prototype, 'clearCookies');
     const cache = vi.spyOn(MemoryWebView.prototype, 'clearCache');
     const view = render(<JadeitePage />);
-    expect(view.history[0]).toBe('http://127.0.0.1/jadeite_box2');
+    expect(view.history[0]).toBe('http://127.0.0.1:81/jadeite_box2');
     expect(cookies).toHaveBeenCalled();
     expect(cache).toHaveBeenCalled();
     act(() => view.callbacks.onProgress?.(60));
