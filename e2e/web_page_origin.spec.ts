@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, pagesOrigin, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, drawn, pagesOrigin, recordMessages, seenMessages, toastOf, visiblePage } from './helpers';
 
 // The app hears its web view's page only from an origin on the platform list. The sandbox
 // also answers as localhost: the same page, with its loader, on a foreign origin.
@@ -7,21 +7,6 @@ test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
 const frameOf = (page: Page) => visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
 
-/** Records, in the app's window, the origin of every message that reaches it. */
-async function recordMessages(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const seen: string[] = [];
-    (window as unknown as { seenMessages: string[] }).seenMessages = seen;
-    // after the web view's own listener: once a message is seen here, the app has handled it
-    window.addEventListener('load', () => window.addEventListener('message', (event) => seen.push(event.origin)));
-  });
-}
-
-const seenMessages = (page: Page) => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages);
-
-/** Two frames later: whatever a handled message would have drawn is drawn. */
-const drawn = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 test('a page on an origin not on the platform list gets no bridge and no handler', async ({ page, baseURL }) => {
   await recordMessages(page);
