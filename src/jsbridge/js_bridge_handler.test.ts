@@ -57,6 +57,9 @@ beforeAll(async () => {
       case 'drop':
         request.raw.socket.destroy();
         return reply;
+      case 'redirect':
+        // a platform host sending the post on elsewhere (here: to its own /ok, which would answer)
+        return reply.code(307).header('location', '/ok').send();
       default:
         return reply.code(404).send();
     }
@@ -225,6 +228,12 @@ describe('httpPost', () => {
   ])('on %s sends no answer and toasts only the server message', async (_name, path, shown) => {
     expect(await post(path)).toEqual([]);
     expect(toasts).toEqual(shown);
+  });
+
+  it('follows no redirect: the signed map goes to the address checked only, and no answer comes', async () => {
+    expect(await post('redirect')).toEqual([]);
+    expect(received.map((r) => r.path)).toEqual(['redirect']);
+    expect(toasts).toEqual([]);
   });
 
   it.each([
