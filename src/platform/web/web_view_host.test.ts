@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebViewErrorCode, type WebViewCallbacks, type WebViewError } from '../platform';
 import { WebViewHostWeb } from './web_view_host';
 
@@ -115,6 +115,36 @@ describe('messages a web view hears', () => {
     expect(heard).toEqual([]);
     post({ orvoWebView: 'bridge', url: batch }, PAGE);
     expect(heard).toEqual([batch]);
+  });
+
+  it('a load event that overtakes the announcement is a load; a silent platform page fails once the grace has passed', () => {
+    vi.useFakeTimers();
+    try {
+      const container = document.createElement('div');
+      document.body.appendChild(container);
+      const events: string[] = [];
+      const handle = new WebViewHostWeb((origin) => origin === PAGE).create(container, `${PAGE}/a`, {
+        shouldNavigate: () => true,
+        onPageStarted: (url) => void events.push(`started ${url}`),
+        onPageFinished: (url) => void events.push(`finished ${url}`),
+        onError: (e) => void events.push(`error ${e.code}`),
+      });
+      const iframe = container.querySelector('iframe') as HTMLIFrameElement;
+      // jsdom gives the frame a document of its own: take it as the other origin's it stands for
+      Object.defineProperty(iframe, 'contentDocument', { get: () => null });
+      iframe.dispatchEvent(new Event('load'));
+      window.dispatchEvent(new MessageEvent('message', { data: { orvoWebView: 'started', url: `${PAGE}/a` }, origin: PAGE, source: iframe.contentWindow }));
+      vi.advanceTimersByTime(10_000);
+      expect(events).toEqual([`started ${PAGE}/a`, `finished ${PAGE}/a`]);
+      handle.controller.loadUrl(`${PAGE}/b`);
+      iframe.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(1000);
+      expect(events).toHaveLength(2);
+      vi.advanceTimersByTime(10_000);
+      expect(events.slice(2)).toEqual([`error ${WebViewErrorCode.unreachable}`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses to load a page of the app itself', async () => {

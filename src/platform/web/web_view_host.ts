@@ -11,6 +11,11 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-
 
 /** What the frame and the app say to each other; every message carries this member. */
 const KIND = 'orvoWebView';
+/**
+ * The frame's load event may overtake its page's announcement (they travel apart): a silent
+ * platform page counts as failed only once this long has passed without one.
+ */
+const ANNOUNCE_GRACE_MS = 2000;
 
 function isBridgeUrl(url: string): boolean {
   return url.slice(0, BRIDGE_SCHEME.length).toLowerCase() === BRIDGE_SCHEME;
@@ -161,6 +166,8 @@ class FrameWebView implements WebViewController {
   private expectedUrl: string | null = null;
   /** A page announced itself since the last load event. */
   private announced = false;
+  /** A silent load of a platform page, failed unless its announcement comes late. */
+  private pendingFailure: ReturnType<typeof setTimeout> | null = null;
   /** Session entries of this frame, by our own count: pages loaded, minus our back steps. */
   private entries = 0;
   private pendingBackSteps = 0;
@@ -245,6 +252,7 @@ class FrameWebView implements WebViewController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.cancelPendingFailure();
     this.iframe.removeEventListener('load', this.onLoad);
     this.appWindow.removeEventListener('message', this.onMessage);
     this.iframe.remove();
@@ -271,6 +279,8 @@ class FrameWebView implements WebViewController {
   };
 
   private pageStarted(page: Page, navigation: unknown): void {
+    // its load event came first: the page has finished already
+    const loaded = this.cancelPendingFailure();
     const previousUrl = this.page?.url ?? null;
     this.page = page;
     this.shown = page.url;
@@ -280,6 +290,20 @@ class FrameWebView implements WebViewController {
     // the transport goes in at once, as a phone's view injects it at document start
     void this.runScript('');
     this.callbacks.onPageStarted?.(page.url);
+    if (loaded) this.pageFinished();
+  }
+
+  private pageFinished(): void {
+    this.announced = false;
+    this.callbacks.onProgress?.(100);
+    this.callbacks.onPageFinished?.(this.page?.url ?? '');
+  }
+
+  private cancelPendingFailure(): boolean {
+    if (this.pendingFailure === null) return false;
+    clearTimeout(this.pendingFailure);
+    this.pendingFailure = null;
+    return true;
   }
 
   private readonly onLoad = (): void => {
@@ -295,13 +319,9 @@ class FrameWebView implements WebViewController {
       this.callbacks.onError?.({ code: WebViewErrorCode.refusedAddress, message: 'refused a page of the app itself' });
       return;
     }
-    if (this.announced) {
-      this.announced = false;
-      this.callbacks.onProgress?.(100);
-      this.callbacks.onPageFinished?.(this.page?.url ?? '');
-      return;
-    }
-    this.silentLoad();
+    this.cancelPendingFailure();
+    if (this.announced) this.pageFinished();
+    else this.silentLoad();
   };
 
   /**
@@ -315,7 +335,10 @@ class FrameWebView implements WebViewController {
     this.page = null;
     const origin = expected === null ? null : originOfUrl(expected);
     if (expected !== null && origin !== null && this.platformOrigin(origin)) {
-      this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${expected}` });
+      this.pendingFailure = setTimeout(() => {
+        this.pendingFailure = null;
+        if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${expected}` });
+      }, ANNOUNCE_GRACE_MS);
       return;
     }
     this.shown = expected;
