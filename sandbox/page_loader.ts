@@ -4,11 +4,22 @@
 // runs the scripts the app posts, from the app's window and origin only.
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { PAGE_PORT_OFFSET } from './api/links.js';
 
-/** The loader for an app at `appOrigin`; plain ES5, first in the page's head. */
-export function pageLoaderScript(appOrigin: string): string {
+/**
+ * The app's origin as a page of the sandbox sees it: its own host, on the port before its own
+ * (the pages listen on the app's port plus one), whatever name the browser reached it by.
+ */
+const SANDBOX_APP_ORIGIN = `(function () {
+    var https = location.protocol === 'https:';
+    var port = Number(location.port || (https ? 443 : 80)) - ${PAGE_PORT_OFFSET};
+    return location.protocol + '//' + location.host.replace(/:\\d+$/, '') + (port === (https ? 443 : 80) ? '' : ':' + port);
+  })()`;
+
+/** The loader, plain ES5, first in the page's head; for an app at `appOrigin`, else at the sandbox's app origin. */
+export function pageLoaderScript(appOrigin?: string): string {
   return `(function () {
-  var APP = ${JSON.stringify(appOrigin).replace(/</g, '\\u003c')};
+  var APP = ${appOrigin === undefined ? SANDBOX_APP_ORIGIN : JSON.stringify(appOrigin).replace(/</g, '\\u003c')};
   var app = window.parent;
   if (app === window) {
     return;
@@ -44,11 +55,11 @@ async function text(payload: unknown): Promise<string | null> {
 }
 
 /** The page with the loader first in its head; anything but a whole page goes out as it is. */
-export async function injectPageLoader(reply: FastifyReply, payload: unknown, appOrigin: string): Promise<unknown> {
+export async function injectPageLoader(reply: FastifyReply, payload: unknown): Promise<unknown> {
   if (reply.statusCode !== 200) return payload;
   const html = await text(payload);
   if (html === null) return payload;
-  const tag = `<script>${pageLoaderScript(appOrigin)}</script>`;
+  const tag = `<script>${pageLoaderScript()}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   const at = head ? head.index + head[0].length : (/^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0);
   reply.removeHeader('content-length');

@@ -101,7 +101,8 @@ describe('sandbox over HTTP', () => {
   it('puts the loader first in every page, taking scripts from the app origin only', async () => {
     const html = await (await getPage('/sdkh5/privacy/')).text();
     const loader = /^<!doctype html>\s*<html[^>]*>\s*<head><script>([\s\S]*?)<\/script>/i.exec(html);
-    expect(loader?.[1]).toContain(`var APP = ${JSON.stringify(new URL(base).origin)};`);
+    // the app's origin is the page's own host on the port before its own
+    expect(loader?.[1]).toMatch(/var APP = \(function \(\) \{[\s\S]*- 1;/);
     expect(loader?.[1]).toContain('event.source !== app || event.origin !== APP');
   });
 

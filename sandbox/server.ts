@@ -206,7 +206,7 @@ async function build(options: SandboxOptions): Promise<Built> {
   // Every platform page carries the loader that stands in for a phone's script injection.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!onPageSide(request.raw) || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
-    return injectPageLoader(reply, payload, context.origin());
+    return injectPageLoader(reply, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

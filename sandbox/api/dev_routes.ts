@@ -103,10 +103,7 @@ const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
  * A stored article is the server's own HTML: it may hold markup of any kind, so its page runs
  * no script of it (only the loader), loads nothing but pictures and keeps its inline styles.
  */
-export function articlePolicy(appOrigin: string): string {
-  const loader = createHash('sha256').update(pageLoaderScript(appOrigin)).digest('base64');
-  return `default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:; script-src 'sha256-${loader}'`;
-}
+export const ARTICLE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:; script-src 'sha256-${createHash('sha256').update(pageLoaderScript()).digest('base64')}'`;
 
 function renderPage(db: SandboxDb, kind: string, id: string | undefined, origin: string): string | null {
   if (id === undefined) {
@@ -182,7 +179,7 @@ export function registerDevRoutes(instance: FastifyInstance, platform: Platform,
   const page = async (kind: string, id: string | undefined, reply: FastifyReply) => {
     const html = renderPage(db, kind, id, platform.origin());
     if (html === null) return reply.code(404).send(notFound('no such page'));
-    if (kind === 'news') reply.header('content-security-policy', articlePolicy(platform.origin()));
+    if (kind === 'news') reply.header('content-security-policy', ARTICLE_POLICY);
     return reply.header('content-type', 'text/html; charset=utf-8').send(html);
   };
   instance.get<{ Params: { kind: string } }>('/__sandbox/pages/:kind', (request, reply) => page(request.params.kind, undefined, reply));
