@@ -71,7 +71,6 @@ test('the escapes page on the app origin is not served at all', async ({ request
   expect((await request.get('/__sandbox/escapes.html')).status()).toBe(404);
 });
 
-
 const toastBatch = (text: string) =>
   `jsbridge://return/sendMsg/${encodeURIComponent(JSON.stringify([{ handlerName: 'toast', data: { data: text } }]))}`;
 
