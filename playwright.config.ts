@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
+// the app and the API on this port; the sandbox serves the platform's pages on the next one
 const port = Number(process.env.E2E_PORT ?? 8791);
 
 function chromiumPath(): string {

@@ -1,9 +1,12 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import type { HandledCall, HarnessApi } from './harness/bridge_harness';
 import type { OsFlavor } from '@/platform/platform';
+import { pageLoaderScript } from '../sandbox/page_loader';
 import { buildBridgeHarness } from './harness/bridge_build';
 
 const ORIGIN = 'http://bridge.test';
+// the pages live on an origin of their own and carry the sandbox's loader, as platform pages do
+const PAGES = 'http://pages.bridge.test';
 const SEND_PREFIX = 'jsbridge://return/sendMsg/';
 const FETCH_URL = 'jsbridge://return/fetch';
 
@@ -30,7 +33,7 @@ interface HostWindow {
 
 // Pages meet the bridge the usual way: it may already be there (injected at page start),
 // or it announces itself later.
-const pageHead = `<!doctype html><html><head><meta charset="utf-8"><script>
+const pageHead = `<!doctype html><html><head><script>${pageLoaderScript(ORIGIN)}</script><meta charset="utf-8"><script>
   window.readyLog = [];
   window.whenBridge = function (use) {
     if (window.WebViewJavascriptBridge) {
@@ -67,6 +70,10 @@ async function serve(page: Page): Promise<void> {
   await page.route(`${ORIGIN}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname === '/harness.js') return route.fulfill({ contentType: 'text/javascript', body: harnessCode });
+    return pathname === '/host.html' ? route.fulfill({ contentType: 'text/html', body: pages[pathname] }) : route.fulfill({ status: 404, body: 'missing' });
+  });
+  await page.route(`${PAGES}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
     if (pathname === '/slow.png') {
       await new Promise((resolve) => setTimeout(resolve, 400));
       return route.fulfill({ status: 204 });
@@ -82,9 +89,9 @@ async function open(page: Page, os: OsFlavor, path = '/page.html', echoAnswer?: 
   await page.goto(`${ORIGIN}/host.html`);
   await page.evaluate(
     ({ os, url, echoAnswer }) => (window as unknown as HostWindow).bridgeHarness.create(os, url, echoAnswer),
-    { os, url: ORIGIN + path, echoAnswer },
+    { os, url: PAGES + path, echoAnswer },
   );
-  await expect.poll(() => events(page)).toContain(`finished ${ORIGIN}${path}`);
+  await expect.poll(() => events(page)).toContain(`finished ${PAGES}${path}`);
   const frame = page.mainFrame().childFrames()[0];
   if (!frame) throw new Error('no web view frame');
   await frame.waitForFunction(() => !!(window as unknown as PageWindow).WebViewJavascriptBridge);
@@ -294,7 +301,7 @@ test.describe('web view host', () => {
     await frame.waitForFunction(() => (window as unknown as { earlyAnswer?: string }).earlyAnswer !== undefined);
     expect(await frame.evaluate(() => (window as unknown as { earlyAnswer: string }).earlyAnswer)).toBe('"early"');
     const seen = await events(page);
-    expect(seen.indexOf(`started ${ORIGIN}/early.html`)).toBeLessThan(seen.indexOf(`finished ${ORIGIN}/early.html`));
+    expect(seen.indexOf(`started ${PAGES}/early.html`)).toBeLessThan(seen.indexOf(`finished ${PAGES}/early.html`));
     expect(seen).toContain('progress 100');
   });
 
@@ -304,17 +311,17 @@ test.describe('web view host', () => {
     expect(await view(page, (api) => api.view!.canGoBack())).toBe(false);
 
     await frame.click('#next');
-    await expect.poll(() => events(page)).toContain(`finished ${ORIGIN}/page2.html`);
-    expect(await navigations(page)).toContain(`${ORIGIN}/page2.html`);
+    await expect.poll(() => events(page)).toContain(`finished ${PAGES}/page2.html`);
+    expect(await navigations(page)).toContain(`${PAGES}/page2.html`);
     await frame.waitForFunction(() => !!(window as unknown as PageWindow).WebViewJavascriptBridge);
     expect(await frame.evaluate(() => (window as unknown as PageWindow).kept)).toBeUndefined();
     expect(await frame.evaluate(() => (window as unknown as PageWindow).readyLog)).toEqual(['met']);
-    expect(await view(page, (api) => api.view!.currentUrl())).toBe(`${ORIGIN}/page2.html`);
+    expect(await view(page, (api) => api.view!.currentUrl())).toBe(`${PAGES}/page2.html`);
     expect(await view(page, (api) => api.view!.canGoBack())).toBe(true);
 
     const topLength = await page.evaluate(() => history.length);
     await view(page, (api) => api.view!.goBack());
-    await expect.poll(() => view(page, (api) => api.view!.currentUrl())).toBe(`${ORIGIN}/page.html`);
+    await expect.poll(() => view(page, (api) => api.view!.currentUrl())).toBe(`${PAGES}/page.html`);
     expect(await view(page, (api) => api.view!.canGoBack())).toBe(false);
     expect(page.url()).toBe(`${ORIGIN}/host.html`);
     expect(await page.evaluate(() => history.length)).toBe(topLength);
@@ -322,7 +329,7 @@ test.describe('web view host', () => {
     await view(page, (api) => api.view!.goBack());
     await page.waitForTimeout(100);
     expect(page.url()).toBe(`${ORIGIN}/host.html`);
-    expect(await view(page, (api) => api.view!.currentUrl())).toBe(`${ORIGIN}/page.html`);
+    expect(await view(page, (api) => api.view!.currentUrl())).toBe(`${PAGES}/page.html`);
   });
 
   test('a page of another origin that loaded is a load, not an error', async ({ page }) => {

@@ -1,11 +1,14 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import type { HandledCall, HarnessApi } from './harness/bridge_harness';
 import type { OsFlavor } from '@/platform/platform';
+import { pageLoaderScript } from '../sandbox/page_loader';
 import { buildBridgeHarness } from './harness/bridge_build';
 
 // A bridged page that floods the app with broken bridge messages between real calls, the
 // way a hostile or broken page could, through the web view's own bridge addresses.
 const ORIGIN = 'http://bridge-flood.test';
+// the page on an origin of its own with the sandbox's loader, as platform pages are
+const PAGES = 'http://pages.bridge-flood.test';
 
 interface PageBridge {
   callHandler(name: string, data?: unknown, callback?: (answer: string) => void): void;
@@ -14,7 +17,7 @@ interface PageBridge {
 const pages: Record<string, string> = {
   '/host.html': `<!doctype html><html><body style="margin:0"><div id="container" style="width:360px;height:640px"></div>
     <script src="/harness.js"></script></body></html>`,
-  '/page.html': '<!doctype html><html><head><meta charset="utf-8"></head><body>flood</body></html>',
+  '/page.html': `<!doctype html><html><head><script>${pageLoaderScript(ORIGIN)}</script><meta charset="utf-8"></head><body>flood</body></html>`,
 };
 
 let harnessCode = '';
@@ -24,15 +27,15 @@ test.beforeAll(async () => {
 });
 
 async function open(page: Page, os: OsFlavor): Promise<Frame> {
-  await page.route(`${ORIGIN}/**`, (route) => {
+  await page.route(/^http:\/\/(pages\.)?bridge-flood\.test\//, (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname === '/harness.js') return route.fulfill({ contentType: 'text/javascript', body: harnessCode });
     const body = pages[pathname];
     return body ? route.fulfill({ contentType: 'text/html', body }) : route.fulfill({ status: 404, body: 'missing' });
   });
   await page.goto(`${ORIGIN}/host.html`);
-  await page.evaluate(({ os, url }) => (window as unknown as { bridgeHarness: HarnessApi }).bridgeHarness.create(os, url, undefined), { os, url: `${ORIGIN}/page.html` });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { bridgeHarness: HarnessApi }).bridgeHarness.view?.events ?? [])).toContain(`finished ${ORIGIN}/page.html`);
+  await page.evaluate(({ os, url }) => (window as unknown as { bridgeHarness: HarnessApi }).bridgeHarness.create(os, url, undefined), { os, url: `${PAGES}/page.html` });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { bridgeHarness: HarnessApi }).bridgeHarness.view?.events ?? [])).toContain(`finished ${PAGES}/page.html`);
   const frame = page.mainFrame().childFrames()[0];
   await frame.waitForFunction(() => !!(window as unknown as { WebViewJavascriptBridge?: unknown }).WebViewJavascriptBridge);
   return frame;

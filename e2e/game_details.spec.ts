@@ -102,10 +102,11 @@ test('"公告" then "攻略" ask categories 2 then 3; an article opens and its s
   await expect(page).toHaveURL(/\/gameNewsDetails\?game_id=1&news_id=\d+$/);
   await expect(visiblePage(page).locator('.news-details-title .t')).toHaveText('【公告】安全提示');
   const frameElement = visiblePage(page).getByTestId('news-frame');
-  await expect(frameElement).toHaveAttribute('sandbox', 'allow-popups allow-popups-to-escape-sandbox');
+  // no scripts, so the app may reach the article's document and take its links itself
+  await expect(frameElement).toHaveAttribute('sandbox', 'allow-same-origin');
   const frame = page.frameLocator('[data-testid="news-frame"]').last();
   await expect(frame.locator('#article')).toHaveText('请勿向他人透露礼包码。');
-  // a link leaves the app: a window of its own, outside the frame's sandbox
+  // a link leaves the app through its URL launcher: a window of its own
   await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
   const popup = page.waitForEvent('popup');
   await frame.locator('#outside').click();
@@ -138,4 +139,42 @@ test('a gift list with an element that cannot be read shows the gifts before it,
   await retry.click();
   await expect(giftRows(page).nth(2)).toBeVisible();
   await expect(retry).toHaveCount(0);
+});
+
+test('an article loads nothing from outside but pictures, runs nothing, and its links go through the app', async ({ page }) => {
+  const asked: string[] = [];
+  await page.context().route('http://outside.test/**', (route) => {
+    const { pathname } = new URL(route.request().url());
+    asked.push(pathname);
+    return pathname === '/link' ? route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }) : route.fulfill({ status: 204 });
+  });
+  const article = `<p id="article">文章</p><link rel="stylesheet" href="http://outside.test/style.css">
+    <style>@font-face { font-family: x; src: url(http://outside.test/font.woff); } p { font-family: x; background: url(http://outside.test/bg.png); }</style>
+    <img src="http://outside.test/picture.png" onerror="fetch('http://outside.test/onerror')">
+    <object data="http://outside.test/object"></object><embed src="http://outside.test/embed">
+    <script src="http://outside.test/script.js"></script><script>fetch('http://outside.test/inline')</script>
+    <a id="ping" href="http://outside.test/link" ping="http://outside.test/ping">link</a>
+    <a id="script-link" href="javascript:fetch('http://outside.test/javascript')">script link</a>`;
+  await page.route('**/api/news/detail', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    body.data.content = article;
+    await route.fulfill({ response, json: body });
+  });
+  await openDetails(page);
+  await tab(page, '公告').click();
+  await visiblePage(page).getByTestId('news-row').filter({ hasText: '安全提示' }).click();
+  const frame = page.frameLocator('[data-testid="news-frame"]').last();
+  await expect(frame.locator('#article')).toHaveText('文章');
+  await expect.poll(() => asked).toContain('/picture.png');
+  await expect.poll(() => asked).toContain('/bg.png');
+  const popup = page.waitForEvent('popup');
+  await frame.locator('#ping').click();
+  expect((await popup).url()).toBe('http://outside.test/link');
+  // a javascript: link is refused by the address rule: nothing opens, nothing runs
+  await frame.locator('#script-link').click();
+  await frame.locator('#article').click();
+  // pictures only (and the page the link opened outside)
+  expect(asked.filter((path) => !['/picture.png', '/bg.png', '/link'].includes(path))).toEqual([]);
+  await expect(visiblePage(page).locator('.news-details-title .t')).toHaveText('【公告】安全提示');
 });

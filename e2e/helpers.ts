@@ -9,6 +9,29 @@ export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The sandbox's platform pages: the app's host on the next port (never the app's own origin). */
+export function pagesOrigin(baseURL: string | undefined): string {
+  const url = new URL(baseURL ?? '');
+  url.port = String(Number(url.port) + 1);
+  return url.origin;
+}
+
+/** Records, in the app's window, the origin of every message that reaches it (read with seenMessages). */
+export async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen: string[] = [];
+    (window as unknown as { seenMessages: string[] }).seenMessages = seen;
+    // after the web view's own listener: once a message is seen here, the app has handled it
+    window.addEventListener('load', () => window.addEventListener('message', (event) => seen.push(event.origin)));
+  });
+}
+
+export const seenMessages = (page: Page) => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages);
+
+/** Two frames later: whatever a handled message would have drawn is drawn. */
+export const drawn = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
 export function agreementFrame(page: Page) {
   return page.frameLocator('[data-testid="web-view-dialog"] iframe');
 }

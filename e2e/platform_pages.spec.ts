@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { androidBridgeScript } from '../src/jsbridge/android_bridge_script';
 import { iosBridgeScript } from '../src/jsbridge/ios_bridge_script';
+import { pagesOrigin } from './helpers';
 
 // The sandbox's platform pages on their own, with the app's page script put in by hand:
 // before the page's scripts run (the bridge is there already) or after them (the page has
@@ -16,7 +17,9 @@ const pages: [string, string][] = [
 
 type BridgeWindow = Window & { WebViewJavascriptBridge?: { _fetchQueue(): void } };
 
-async function open(page: Page, path: string): Promise<void> {
+async function open(page: Page, relative: string): Promise<void> {
+  // the pages live on an origin of their own
+  const path = new URL(relative, `${pagesOrigin(test.info().project.use.baseURL)}/`).href;
   if (path.endsWith('key=')) {
     const key = `${path}p${Date.now()}${test.info().workerIndex}${Math.random()}`;
     // its first load fails on purpose

@@ -1,41 +1,37 @@
-import { expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { agreeBeforeStart, toastOf, visiblePage } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { agreeBeforeStart, drawn, pagesOrigin, recordMessages, seenMessages, toastOf, visiblePage } from './helpers';
 
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-// A phone's web view reaches pages on any origin; a browser frame only reaches its own.
-// Without the same-origin rule Chromium lets the web host bridge a page on another origin
-// the way a phone would, so the bridge's own origin rule is what is tested.
-test.use({
-  launchOptions: { executablePath: chromium(), args: ['--disable-web-security', '--disable-site-isolation-trials'] },
-});
-
+// The app hears its web view's page only from an origin on the platform list. The sandbox
+// also answers as localhost: the same page, with its loader, on a foreign origin.
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
-test('a page on an origin not on the platform list gets no signed parameters', async ({ page, baseURL }) => {
-  // the sandbox also answers as localhost: the same page, on a foreign origin
-  const foreign = new URL('/sdkh5/user-welfare/', baseURL);
+const frameOf = (page: Page) => visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
+
+test('a page on an origin not on the platform list gets no bridge and no handler', async ({ page, baseURL }) => {
+  await recordMessages(page);
+  const foreign = new URL('/sdkh5/user-welfare/', pagesOrigin(baseURL));
   foreign.hostname = 'localhost';
-  const query = new URLSearchParams({ url: foreign.href });
-  await page.goto(`/webview?${query.toString()}`);
-  const frame = visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
-  await expect(frame.locator('#status')).toHaveText('已连接');
-  // handlers that hand out nothing still serve it; the toast goes out after the page's
-  // fetchParam and httpPost, so by then those have been refused
-  await frame.getByRole('button', { name: '提示' }).click();
-  await expect(toastOf(page)).toHaveText('福利每天更新，记得常来看看');
+  await page.goto(`/webview?${new URLSearchParams({ url: foreign.href }).toString()}`);
+  const frame = frameOf(page);
+  await expect(frame.locator('h1')).toHaveText('福利中心');
+  // a bridge message it makes up itself reaches the app's window and is not handled
+  const batch = `jsbridge://return/sendMsg/${encodeURIComponent(JSON.stringify([{ handlerName: 'toast', data: { data: '外站提示' } }]))}`;
+  await frame.locator('body').evaluate((_body, url) => {
+    window.parent.postMessage({ orvoWebView: 'bridge', url }, '*');
+  }, batch);
+  await expect.poll(() => seenMessages(page)).toContain(foreign.origin);
+  await drawn(page);
+  await expect(toastOf(page)).toHaveCount(0);
+  await expect(frame.locator('#status')).toHaveText('正在连接…');
   await expect(frame.locator('#params')).toHaveText('—');
-  await expect(frame.locator('#welfare')).toContainText('加载中…');
 });
 
-test('the same page on the platform origin is served, with the same browser', async ({ page, baseURL }) => {
-  const query = new URLSearchParams({ url: new URL('/sdkh5/user-welfare/', baseURL).href });
+test('the same page on the platform origin is served', async ({ page, baseURL }) => {
+  const query = new URLSearchParams({ url: new URL('/sdkh5/user-welfare/', pagesOrigin(baseURL)).href });
   await page.goto(`/webview?${query.toString()}`);
-  const frame = visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
+  const frame = frameOf(page);
   await expect(frame.locator('#check')).toHaveText('参数校验：签名有效');
   await expect(frame.locator('#welfare')).toContainText('新人见面礼');
+  await frame.getByRole('button', { name: '提示' }).click();
+  await expect(toastOf(page)).toHaveText('福利每天更新，记得常来看看');
 });

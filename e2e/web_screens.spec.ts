@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agreeBeforeStart, expectTitle, gotoMine, loginFromMine, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, gotoMine, loginFromMine, pagesOrigin, toastOf, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -15,14 +15,10 @@ function pageFrame(page: Page) {
   return visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
 }
 
-function originOf(baseURL: string | undefined): string {
-  return new URL(baseURL ?? '').origin;
-}
-
 test.describe('the welfare page through /webview', () => {
   for (const os of ['android', 'ios']) {
     test(`gets signed parameters the platform accepts and an answer through httpPost (${os})`, async ({ page, baseURL }) => {
-      await page.goto(`${webview(`${originOf(baseURL)}/sdkh5/user-welfare/`)}&os=${os}`);
+      await page.goto(`${webview(`${pagesOrigin(baseURL)}/sdkh5/user-welfare/`)}&os=${os}`);
       const frame = pageFrame(page);
       await expect(frame.locator('#status')).toHaveText('已连接');
       await expect(frame.locator('#params')).toHaveText(/^签名参数：\d+ 项（游客）$/);
@@ -38,7 +34,7 @@ test.describe('the welfare page through /webview', () => {
   test('the parameters of a logged-in user carry the token and a claim goes through', async ({ page, baseURL }) => {
     await gotoMine(page);
     await loginFromMine(page, 'test001', 'test123456');
-    await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
+    await page.goto(webview(`${pagesOrigin(baseURL)}/sdkh5/user-welfare/`));
     const frame = pageFrame(page);
     await expect(frame.locator('#params')).toHaveText(/（已登录）$/);
     await expect(frame.locator('#check')).toHaveText('参数校验：签名有效');
@@ -48,7 +44,7 @@ test.describe('the welfare page through /webview', () => {
   });
 
   test('skip_ui opens the points store and the point tasks', async ({ page, baseURL }) => {
-    await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
+    await page.goto(webview(`${pagesOrigin(baseURL)}/sdkh5/user-welfare/`));
     await pageFrame(page).getByRole('button', { name: '积分商城' }).click();
     await expect(page).toHaveURL(/\/fractionStore$/);
     await expectTitle(page, '积分商城');
@@ -58,7 +54,7 @@ test.describe('the welfare page through /webview', () => {
   });
 
   test('toast shows the page text; a page needing a user opens the login page', async ({ page, baseURL }) => {
-    await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
+    await page.goto(webview(`${pagesOrigin(baseURL)}/sdkh5/user-welfare/`));
     await pageFrame(page).getByRole('button', { name: '提示' }).click();
     await expect(toastOf(page)).toHaveText('福利每天更新，记得常来看看');
     await pageFrame(page).getByRole('button', { name: '领取福利' }).click();
@@ -68,7 +64,7 @@ test.describe('the welfare page through /webview', () => {
 
 test.describe('JadeiteWebPage', () => {
   test('shows an app bar only for a title in the address itself', async ({ page, baseURL }) => {
-    const origin = originOf(baseURL);
+    const origin = pagesOrigin(baseURL);
     await page.goto(webview(`${origin}/activityh5/qy/?title=情義系统`));
     await expectTitle(page, '情義系统');
     await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
@@ -82,7 +78,7 @@ test.describe('JadeiteWebPage', () => {
   for (const os of ['android', 'ios']) {
   test(`a failed load shows the error view and a retry recovers with the bridge (${os})`, async ({ page, baseURL }) => {
     const key = `k${Date.now()}${test.info().workerIndex}${os}`;
-    await page.goto(`${webview(`${originOf(baseURL)}/sdkh5/flaky/?key=${key}`)}&os=${os}`);
+    await page.goto(`${webview(`${pagesOrigin(baseURL)}/sdkh5/flaky/?key=${key}`)}&os=${os}`);
     const retry = visiblePage(page).getByRole('button', { name: '再再试 ?' });
     await expect(retry).toBeVisible();
     await expect(visiblePage(page).getByText('当前网页出现错误:0')).toBeVisible();
@@ -119,7 +115,7 @@ test.describe('JadeiteWebPage', () => {
   });
 
   test('skip_web from a /webview page opens a new page on top; back shows the first one as it was', async ({ page, baseURL }) => {
-    const origin = originOf(baseURL);
+    const origin = pagesOrigin(baseURL);
     const welfare = webview(`${origin}/sdkh5/user-welfare/`);
     await page.goto(welfare);
     const first = pageFrame(page);
@@ -155,7 +151,7 @@ test.describe('JadeiteWebPage', () => {
   });
 
   test('a reload of a web page opened on top shows that page again', async ({ page, baseURL }) => {
-    await page.goto(webview(`${originOf(baseURL)}/sdkh5/user-welfare/`));
+    await page.goto(webview(`${pagesOrigin(baseURL)}/sdkh5/user-welfare/`));
     await pageFrame(page).getByRole('button', { name: '精彩活动' }).click();
     await expectTitle(page, '情義系统');
     const opened = page.url();
@@ -167,7 +163,7 @@ test.describe('JadeiteWebPage', () => {
 
   test('the jadeite page on the maker host reads its parameters', async ({ page, baseURL }) => {
     // the tab's address has no trailing slash; the host sends the page to its folder
-    await page.goto(webview(`${originOf(baseURL)}/jadeite_box2`));
+    await page.goto(webview(`${pagesOrigin(baseURL)}/jadeite_box2`));
     const frame = pageFrame(page);
     await expect(frame.locator('#user')).toHaveText('登录后可保存玉册进度');
     await frame.getByRole('button', { name: '做任务' }).click();
@@ -175,7 +171,7 @@ test.describe('JadeiteWebPage', () => {
   });
 
   test('an address holding "&" arrives whole', async ({ page, baseURL }) => {
-    const address = `${originOf(baseURL)}/sdkh5/user-welfare/?a=1&b=2&c=%26`;
+    const address = `${pagesOrigin(baseURL)}/sdkh5/user-welfare/?a=1&b=2&c=%26`;
     await page.goto(webview(address));
     await expect(pageFrame(page).locator('#status')).toHaveText('已连接');
     const loaded = page.frames().find((f) => f.url().includes('/sdkh5/user-welfare/'));
@@ -199,7 +195,7 @@ test.describe('hostile addresses load nothing', () => {
   }
 
   test('skip_web and skip_out_web from a page', async ({ page, baseURL, context }) => {
-    const welfare = `${originOf(baseURL)}/sdkh5/user-welfare/`;
+    const welfare = `${pagesOrigin(baseURL)}/sdkh5/user-welfare/`;
     const dialogs: string[] = [];
     const popups: string[] = [];
     page.on('dialog', (d) => {

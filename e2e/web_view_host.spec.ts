@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pageLoaderScript } from '../sandbox/page_loader';
 import { expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
 
 // Pages of another origin, answered by the test: nothing leaves loopback.
@@ -14,8 +15,8 @@ const probeScript = `<script>
   }
 </script>`;
 
-const html = (heading: string, body = '') =>
-  `<!doctype html><html><head><meta charset="utf-8">${probeScript}</head><body><h1>${heading}</h1>${body}
+const html = (heading: string, body = '', head = '') =>
+  `<!doctype html><html><head>${head}<meta charset="utf-8">${probeScript}</head><body><h1>${heading}</h1>${body}
   <a id="top-link" href="${FOREIGN}/next" target="_top">away</a>
   <button id="probe" onclick="probe()">probe</button><p id="result"></p></body></html>`;
 
@@ -98,15 +99,17 @@ test.describe('a page of another origin in the web view', () => {
   });
 });
 
-test.describe("a page of the app's own origin in the web view", () => {
-  test('a link aimed at the top window opens in the web view; the app stays', async ({ page: p }) => {
+test.describe('a platform page in the web view', () => {
+  test('a link aimed at the top window opens in the web view; the app stays', async ({ page: p, baseURL }) => {
     const asked = await serveForeign(p);
-    await p.route('**/__sandbox/pages/vip', (route) => route.fulfill({ contentType: 'text/html', body: html("本站页面") }));
+    // a platform page carries the loader, as the sandbox's own do
+    const loader = `<script>${pageLoaderScript(new URL(baseURL ?? '').origin)}</script>`;
+    await p.route('**/__sandbox/pages/vip', (route) => route.fulfill({ contentType: 'text/html', body: html('本站页面', '', loader) }));
     await openVipDetails(p);
     const app = p.url();
     await frame(p).locator('#probe').click();
-    // same origin may read the app (its bridge needs that), but never navigate it
-    await expect(frame(p).locator('#result')).toHaveText(/^doc:object nav:/);
+    // on an origin of its own it can neither read the app nor navigate it
+    await expect(frame(p).locator('#result')).toHaveText(/^doc:blocked nav:/);
     expect(asked).not.toContain('/evil');
     await frame(p).locator('#top-link').click();
     await expect(frame(p).getByRole('heading', { name: '下一页' })).toBeVisible();

@@ -5,7 +5,8 @@ import { DEFAULT_HOST, DEFAULT_PORT, defaultSandboxOptions, parseOrigin, type Sa
 export const USAGE = `Usage: npm start -- [options]   (or: tsx sandbox/main.ts [options])
 
   --host HOST        address to listen on (default ${DEFAULT_HOST})
-  --port N           listen on exactly port N (default: ${DEFAULT_PORT} or the next free one)
+  --port N           listen on exactly port N, the platform's pages on N+1
+                     (default: ${DEFAULT_PORT} or the next free pair)
   --origin URL       origin that addresses in answers use, e.g. http://192.168.1.5:8700
                      (default: the address the sandbox listens on)
   --data DIR         directory for the sandbox state (default sandbox/.data/)

@@ -12,7 +12,7 @@ if (parsed.kind === 'error') {
 }
 
 try {
-  const { app, url } = await startSandbox(parsed.options);
+  const { app, url, pagesUrl } = await startSandbox(parsed.options);
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     // Ctrl-C reaches both npm start and this process; one close is enough.
@@ -33,6 +33,7 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(`Platform pages at ${pagesUrl}\n`);
   process.stdout.write(`Sandbox ready at ${url}\n`);
 } catch (error) {
   process.stderr.write(`sandbox: ${error instanceof Error ? error.message : String(error)}\n`);

@@ -53,7 +53,9 @@ afterAll(() => {
 describe('sandbox over HTTP', () => {
   let app: FastifyInstance;
   let base: string;
+  let pages: string;
   const get = (path: string, init?: RequestInit) => fetch(new URL(path, base), init);
+  const getPage = (path: string, init?: RequestInit) => fetch(new URL(path, pages), init);
 
   // The route plugin proves later API code gets mounted under VITE_API_BASE with the env values.
   const probe: SandboxRoute = {
@@ -69,19 +71,43 @@ describe('sandbox over HTTP', () => {
   beforeAll(async () => {
     const envFile = join(tempDir('env'), '.env');
     writeFileSync(envFile, '# test env\nVITE_API_BASE=/gw\nVITE_ANDROID_APP_KEY=android-key\n');
-    ({ app, url: base } = await startSandbox(testOptions({ envFile, routes: [probe] })));
+    ({ app, url: base, pagesUrl: pages } = await startSandbox(testOptions({ envFile, routes: [probe] })));
   });
   afterAll(async () => {
     await app.close();
   });
 
-  it('announces an http URL on the loopback host with a real port', () => {
+  it('announces an http URL on the loopback host with a real port, and the pages on the next one', () => {
     expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(new URL(base).port).not.toBe('0');
+    expect(Number(new URL(pages).port)).toBe(Number(new URL(base).port) + 1);
+  });
+
+  it.each(['/sdkh5/privacy/', '/payment/', '/activityh5/qy/', '/jadeite_box2/', '/jadeite_box2', '/__sandbox/blank.html', '/h5api/welfare/info'])(
+    'answers no platform page on the app origin: %s',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain(APP_MARKER);
+    },
+  );
+
+  it.each(['/', '/home', '/assets/app.js', '/gw/probe', '/__sandbox/clock'])('answers nothing of the app on the pages origin: %s', async (path) => {
+    const response = await getPage(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain(APP_MARKER);
+  });
+
+  it('puts the loader first in every page, taking scripts from the app origin only', async () => {
+    const html = await (await getPage('/sdkh5/privacy/')).text();
+    const loader = /^<!doctype html>\s*<html[^>]*>\s*<head><script>([\s\S]*?)<\/script>/i.exec(html);
+    // the app's origin is the page's own host on the port before its own
+    expect(loader?.[1]).toMatch(/var APP = \(function \(\) \{[\s\S]*- 1;/);
+    expect(loader?.[1]).toContain('event.source !== app || event.origin !== APP');
   });
 
   it.each(['/sdkh5/privacy/', '/sdkh5/privacy/index.html', '/sdkh5/privacy'])('serves the privacy page at %s', async (path) => {
-    const response = await get(path);
+    const response = await getPage(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     const html = await response.text();
@@ -89,17 +115,17 @@ describe('sandbox over HTTP', () => {
     expect(html).toMatch(/<button[^>]*id="noAgree"[^>]*>不同意<\/button>/);
     expect(html).toMatch(/<button[^>]*id="agree"[^>]*>同意<\/button>/);
     expect(html).not.toContain(APP_MARKER);
-    // Self-contained: nothing loaded from elsewhere.
+    // Self-contained: nothing loaded from elsewhere (the loader names the app's origin, in a string).
     expect(html).not.toMatch(/(src|href)\s*=\s*["']?(https?:)?\/\//i);
   });
 
   it('serves the blank test page', async () => {
-    const response = await get('/__sandbox/blank.html');
+    const response = await getPage('/__sandbox/blank.html');
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>blank</title>');
   });
 
-  it.each(['/', '/home', '/mine/login?x=1', '/gameDetails?x=1', '/unknown/page', '/sdkh5'])(
+  it.each(['/', '/home', '/mine/login?x=1', '/gameDetails?x=1', '/unknown/page', '/sdkh5x'])(
     'answers the app for the app location %s',
     async (path) => {
       const response = await get(path);
@@ -123,7 +149,7 @@ describe('sandbox over HTTP', () => {
   });
 
   it('compresses a platform page but not a picture', async () => {
-    const page = await rawGet(new URL('/sdkh5/privacy/', base), { 'accept-encoding': 'gzip' });
+    const page = await rawGet(new URL('/sdkh5/privacy/', pages), { 'accept-encoding': 'gzip' });
     expect(page.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(page.body).toString()).toContain('<h1>隐私政策</h1>');
     const picture = await rawGet(new URL('/assets/big.png', base), { 'accept-encoding': 'br, gzip' });
@@ -206,8 +232,8 @@ describe('privacy page bridge', () => {
   beforeAll(async () => {
     const jsdomModule = 'jsdom';
     ({ JSDOM } = (await import(jsdomModule)) as { JSDOM: JsdomCtor });
-    const app = await buildSandbox(testOptions());
-    html = (await app.inject({ url: '/sdkh5/privacy/' })).body;
+    const { app, pagesUrl } = await startSandbox(testOptions());
+    html = await (await fetch(new URL('/sdkh5/privacy/', pagesUrl))).text();
     await app.close();
   });
 

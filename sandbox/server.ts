@@ -2,9 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { join, relative, resolve, sep } from 'node:path';
 import { projectRoot } from '../scripts/env_file.mjs';
+import { PAGE_PATH_PREFIXES, PAGE_PORT_OFFSET, pageOriginOf } from './api/links.js';
 import { findEnvFile, loadEnvFile, type EnvValues } from './env.js';
+import { injectPageLoader } from './page_loader.js';
 import { sandboxRoutes } from './routes.js';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -43,6 +46,8 @@ export interface SandboxContext {
    * server listens on. Never taken from a request's headers.
    */
   origin: () => string;
+  /** The origin of the platform's web pages: the app's origin on the next port. */
+  pageOrigin: () => string;
 }
 
 export type SandboxRoutePlugin = FastifyPluginAsync<SandboxContext>;
@@ -128,10 +133,36 @@ function isAppLocation(pathname: string, reservedPrefixes: readonly string[]): b
   return !last.includes('.');
 }
 
+/** Marks a request that came in on the pages' listener. */
+const PAGE_SIDE = Symbol('sandbox page side');
+
 interface Built {
   app: FastifyInstance;
+  /** The pages' listener; it hands its requests to `app`. */
+  pageServer: Server;
   /** Set once the server listens. */
   listening: { origin: string | null };
+}
+
+function onPageSide(request: IncomingMessage): boolean {
+  return (request as IncomingMessage & { [PAGE_SIDE]?: boolean })[PAGE_SIDE] === true;
+}
+
+/**
+ * The platform's pages and their endpoints live on the pages' origin, never on the app's:
+ * a page that shared the app's origin could read and replace the app.
+ */
+function isPagePath(pathname: string, webDir: string): boolean {
+  if (PAGE_PATH_PREFIXES.some((prefix) => pathname.startsWith(prefix) || `${pathname}/` === prefix)) return true;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const path = resolve(webDir, `.${decoded}`);
+  const inside = relative(webDir, path);
+  return inside !== '' && !inside.startsWith('..') && !inside.startsWith(sep) && existsSync(path);
 }
 
 export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
@@ -148,7 +179,7 @@ async function build(options: SandboxOptions): Promise<Built> {
   const env = loadEnvFile(envFile);
   const listening: Built['listening'] = { origin: null };
   const origin = (): string => configured ?? listening.origin ?? listenOrigin(options.host, options.port ?? DEFAULT_PORT);
-  const context: SandboxContext = { options, env, apiBase: resolveApiBase(env), origin };
+  const context: SandboxContext = { options, env, apiBase: resolveApiBase(env), origin, pageOrigin: () => pageOriginOf(origin()) };
   const distDir = resolve(options.distDir);
   const webDir = resolve(options.webDir);
   const reserved = [...new Set([context.apiBase, DEFAULT_API_BASE, '/__sandbox/'])];
@@ -156,6 +187,27 @@ async function build(options: SandboxOptions): Promise<Built> {
   // a stop must not wait for a slow package download to finish
   const app = Fastify({ logger: false, forceCloseConnections: true });
   app.decorate('sandbox', context);
+
+  const pageServer = createServer((request, response) => {
+    (request as IncomingMessage & { [PAGE_SIDE]?: boolean })[PAGE_SIDE] = true;
+    app.routing(request, response);
+  });
+  app.addHook('onClose', async () => {
+    pageServer.closeAllConnections();
+    if (pageServer.listening) await new Promise<void>((done) => pageServer.close(() => done()));
+  });
+  // Each origin answers only its own paths; health answers on both.
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = pathnameOf(request.url);
+    if (pathname === '/__sandbox/health') return;
+    if (isPagePath(pathname, webDir) === onPageSide(request.raw)) return;
+    return reply.code(404).send({ statusCode: 404, error: 'NotFound', message: `${request.method} ${pathname} not found` });
+  });
+  // Every platform page carries the loader that stands in for a phone's script injection.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!onPageSide(request.raw) || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    return injectPageLoader(reply, payload);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -198,46 +250,94 @@ async function build(options: SandboxOptions): Promise<Built> {
   await app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true, index: ['index.html'] });
 
   await app.ready();
-  return { app, listening };
+  return { app, pageServer, listening };
 }
 
 function isAddressInUse(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 }
 
-async function listenOn(app: FastifyInstance, host: string, port: number | null): Promise<number> {
-  if (port !== null) {
-    try {
-      await app.listen({ host, port });
-    } catch (error) {
-      if (isAddressInUse(error)) throw new Error(`port ${port} on ${host} is already in use`);
-      throw error;
-    }
-  } else {
-    for (let candidate = DEFAULT_PORT; ; candidate++) {
-      try {
-        await app.listen({ host, port: candidate });
-        break;
-      } catch (error) {
-        if (!isAddressInUse(error) || candidate >= DEFAULT_PORT + PORT_SCAN - 1) {
-          if (isAddressInUse(error)) throw new Error(`ports ${DEFAULT_PORT}-${candidate} on ${host} are all in use`);
-          throw error;
-        }
-      }
-    }
-  }
-  const address = app.server.address();
+function listenServer(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    const failed = (error: Error) => fail(error);
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      done();
+    });
+  });
+}
+
+function portOf(server: Server | FastifyInstance['server']): number {
+  const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('sandbox is not listening on a TCP port');
   return address.port;
 }
 
-export async function startSandbox(options: SandboxOptions): Promise<{ app: FastifyInstance; url: string }> {
-  const { app, listening } = await build(options);
+/** A port that is free now, for the pair tried next when any will do. */
+async function freePort(host: string): Promise<number> {
+  const probe = createServer();
+  await listenServer(probe, host, 0);
+  const port = portOf(probe);
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+/** The app on `port`, the pages on the next one; both or neither. */
+async function listenPair(built: Built, host: string, port: number): Promise<number> {
+  // the pages first: a plain server closes and listens again freely, Fastify's does not
+  await listenServer(built.pageServer, host, port + PAGE_PORT_OFFSET);
   try {
-    const port = await listenOn(app, options.host, options.port);
+    await built.app.listen({ host, port });
+  } catch (error) {
+    await new Promise<void>((done) => built.pageServer.close(() => done()));
+    throw error;
+  }
+  return portOf(built.app.server);
+}
+
+/** How many times port 0 is tried when the port after the free one is taken. */
+const ANY_PORT_TRIES = 20;
+
+async function listenOn(built: Built, host: string, port: number | null): Promise<number> {
+  if (port !== null && port !== 0) {
+    try {
+      return await listenPair(built, host, port);
+    } catch (error) {
+      if (isAddressInUse(error)) throw new Error(`port ${port} on ${host} is already in use, or the next one (${port + PAGE_PORT_OFFSET}) that the pages take`);
+      throw error;
+    }
+  }
+  const tries = port === 0 ? ANY_PORT_TRIES : PORT_SCAN;
+  for (let i = 0; ; i++) {
+    const candidate = port === 0 ? await freePort(host) : DEFAULT_PORT + i;
+    try {
+      return await listenPair(built, host, candidate);
+    } catch (error) {
+      if (!isAddressInUse(error)) throw error;
+      if (i >= tries - 1) {
+        throw new Error(port === 0 ? `no free pair of ports on ${host}` : `ports ${DEFAULT_PORT}-${candidate + PAGE_PORT_OFFSET} on ${host} are all in use`);
+      }
+    }
+  }
+}
+
+export interface StartedSandbox {
+  app: FastifyInstance;
+  /** The app and the API; ends in "/". */
+  url: string;
+  /** The platform's web pages: the next port; ends in "/". */
+  pagesUrl: string;
+}
+
+export async function startSandbox(options: SandboxOptions): Promise<StartedSandbox> {
+  const built = await build(options);
+  const { app, listening } = built;
+  try {
+    const port = await listenOn(built, options.host, options.port);
     listening.origin = listenOrigin(options.host, port);
     const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-    return { app, url: `http://${host}:${port}/` };
+    return { app, url: `http://${host}:${port}/`, pagesUrl: `http://${host}:${port + PAGE_PORT_OFFSET}/` };
   } catch (error) {
     await app.close();
     throw error;

@@ -10,19 +10,24 @@ import { MyApp, prepareRoot } from './app/my_app';
 import { setupLocator } from './app/setup_locator';
 import { initSettingsAndDatabase, runStartup } from './app/startup';
 import { getDio } from './http/base/base_http';
+import { platformOriginTest } from './jsbridge/page_origin';
 import { createPlatform } from './platform';
 import { appConfig } from './res/app_config';
 import { backKey } from './core/back_key';
 import { preloadScreenOf } from './router/app_router';
 import { HttpParamsUtil } from './utils/http_params_util';
 
-const platform = createPlatform(appConfig.osFlavor, {
-  appName: '橙果盒子',
-  packageName: 'com.orvo.box',
-  version: __APP_VERSION__,
-  buildNumber: __APP_BUILD__,
-  buildSignature: '',
-});
+const platform = createPlatform(
+  appConfig.osFlavor,
+  {
+    appName: '橙果盒子',
+    packageName: 'com.orvo.box',
+    version: __APP_VERSION__,
+    buildNumber: __APP_BUILD__,
+    buildSignature: '',
+  },
+  platformOriginTest(`${location.origin}/`),
+);
 locator.registerSingleton(PlatformKey, platform);
 
 async function main(): Promise<void> {

@@ -33,7 +33,9 @@ export class BridgeHarness {
       this.handled.push({ handler: 'hold', data });
       this.held.push(answer);
     });
-    this.handle = new WebViewHostWeb().create(container, url, {
+    // the page's own origin is the platform's here
+    const pages = new URL(url).origin;
+    this.handle = new WebViewHostWeb((origin) => origin === pages).create(container, url, {
       shouldNavigate: (address) => {
         this.navigations.push(address);
         return bridge.handlerUrl(address);

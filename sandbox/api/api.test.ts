@@ -202,8 +202,9 @@ describe('addresses in answers', () => {
     const player = platform.client();
     await player.login('test001', 'test123456');
     const own = new URL(platform.base).origin;
-    // iOS store links stand for another host, made from the sandbox's own origin
-    const store = new URL(own);
+    // pages are on the pages' origin; iOS store links stand for another host, made from it
+    const pages = new URL(platform.pagesBase).origin;
+    const store = new URL(pages);
     store.hostname = 'appstore.localhost';
     for (const host of [undefined, 'evil.test', 'evil.test:8080', '127.0.0.1:1']) {
       for (const [path, fields] of [
@@ -221,8 +222,8 @@ describe('addresses in answers', () => {
         expect(answer.code).toBe('200');
         const found = addresses(answer.data);
         expect(found.length).toBeGreaterThan(0);
-        expect(found).toContain(own);
-        expect([...new Set(found)].filter((origin) => origin !== own && origin !== store.origin)).toEqual([]);
+        expect(found.some((origin) => origin === own || origin === pages)).toBe(true);
+        expect([...new Set(found)].filter((origin) => origin !== own && origin !== pages && origin !== store.origin)).toEqual([]);
       }
     }
   });
@@ -231,7 +232,8 @@ describe('addresses in answers', () => {
     const configured = await startTestPlatform({ origin: 'http://box.test:8700' });
     try {
       const answer = await configured.client().post('boxinit');
-      expect(answer.data.invite_url).toBe('http://box.test:8700/__sandbox/pages/invite');
+      // a page: the configured host on the next port
+      expect(answer.data.invite_url).toBe('http://box.test:8701/__sandbox/pages/invite');
     } finally {
       await configured.close();
     }

@@ -1,14 +1,16 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxDb } from '../db/schema.js';
+import { pageLoaderScript } from '../page_loader.js';
 import { MAX_CLOCK_MOVE_SECONDS, type PlatformClock } from './clock.js';
 import { MAX_UPLOAD_BYTES, STORED_NAME, UPLOAD_DIR } from './common.js';
 import { dateTimeText } from './dates.js';
 import type { Platform } from './endpoint.js';
 import { ApiError } from './envelope.js';
 import { gameById, type GameRow } from './games.js';
-import { packagePath } from './links.js';
+import { absolute, packagePath } from './links.js';
 import { activityArt, bannerArt, escapeXml, gameIcon, newsArt } from './art.js';
 import { latestCode } from './sms.js';
 import { settleOrder, viewOrder } from './wallet.js';
@@ -97,7 +99,13 @@ const TEXT_PAGES: Readonly<Record<string, [string, string]>> = {
 /** Pages the app opens in its web dialog: the type-1 activity entry and the start-up dialog. */
 const DIALOG_PAGES: ReadonlySet<string> = new Set(['lucky', 'notice']);
 
-function renderPage(db: SandboxDb, kind: string, id: string | undefined): string | null {
+/**
+ * A stored article is the server's own HTML: it may hold markup of any kind, so its page runs
+ * no script of it (only the loader), loads nothing but pictures and keeps its inline styles.
+ */
+export const ARTICLE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:; script-src 'sha256-${createHash('sha256').update(pageLoaderScript()).digest('base64')}'`;
+
+function renderPage(db: SandboxDb, kind: string, id: string | undefined, origin: string): string | null {
   if (id === undefined) {
     const page = TEXT_PAGES[kind];
     return page === undefined ? null : htmlPage(page[0], page[1], { dialog: DIALOG_PAGES.has(kind) });
@@ -115,7 +123,7 @@ function renderPage(db: SandboxDb, kind: string, id: string | undefined): string
   if (kind === 'game') {
     const game = db.prepare('SELECT * FROM games WHERE id = ?').get(Number(id)) as GameRow | undefined;
     if (game === undefined) return null;
-    const body = `<p>${escapeXml(game.category)} · ${escapeXml(game.slogan)}</p><p><a href="${packagePath(game.package_name)}">下载安装包</a></p>`;
+    const body = `<p>${escapeXml(game.category)} · ${escapeXml(game.slogan)}</p><p><a href="${escapeXml(absolute(origin, packagePath(game.package_name)))}">下载安装包</a></p>`;
     return htmlPage(game.name, body);
   }
   return null;
@@ -180,8 +188,9 @@ export function registerDevRoutes(instance: FastifyInstance, platform: Platform,
   });
 
   const page = async (kind: string, id: string | undefined, reply: FastifyReply) => {
-    const html = renderPage(db, kind, id);
+    const html = renderPage(db, kind, id, platform.origin());
     if (html === null) return reply.code(404).send(notFound('no such page'));
+    if (kind === 'news') reply.header('content-security-policy', ARTICLE_POLICY);
     return reply.header('content-type', 'text/html; charset=utf-8').send(html);
   };
   instance.get<{ Params: { kind: string } }>('/__sandbox/pages/:kind', (request, reply) => page(request.params.kind, undefined, reply));

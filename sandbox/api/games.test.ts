@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
 import { ACTIVITY, BANNER_GAME, CLAIMED_GIFT, expectShape, GAME_GIFT, HOT_GAME, RECENT_GAME, registeredUser, SLIDE } from './test_shapes.js';
 
@@ -49,11 +50,12 @@ describe('home game list', () => {
     expect(data.activity_list.map((a: Json) => a.type).sort()).toEqual([1, 2, 3]);
   });
 
-  it('links some iOS rows to the customer-service chat on this host and the others to a store elsewhere', async () => {
+  it('links some iOS rows to the customer-service chat on the pages host and the others to a store elsewhere', async () => {
     const { data } = await guest.post('', { os_type: 2 });
     const hosts = new Set<string>(data.game_hot.map((g: Json) => new URL(g.ios_down_url).host));
-    expect(hosts).toEqual(new Set([new URL(platform.base).host, `appstore.localhost:${new URL(platform.base).port}`]));
-    const chat = data.game_hot.find((g: Json) => new URL(g.ios_down_url).host === new URL(platform.base).host);
+    const pages = new URL(platform.pagesBase);
+    expect(hosts).toEqual(new Set([pages.host, `appstore.localhost:${pages.port}`]));
+    const chat = data.game_hot.find((g: Json) => new URL(g.ios_down_url).host === pages.host);
     expect((await fetch(chat.ios_down_url)).status).toBe(200);
   });
 
@@ -235,5 +237,19 @@ describe('gifts', () => {
 
   it('answers an unknown gift with a message', async () => {
     expect(await player.post('gift/post/99999')).toMatchObject({ code: '404', msg: '礼包不存在' });
+  });
+});
+
+describe('the news page', () => {
+  it('renders the stored article with no script of its own: only the loader may run', async () => {
+    const response = await fetch(new URL('__sandbox/pages/news/1', platform.pagesBase));
+    expect(response.status).toBe(200);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    const html = await response.text();
+    const loader = /<head><script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const hash = createHash('sha256').update(loader).digest('base64');
+    expect(policy).toBe(`default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:; script-src 'sha256-${hash}'`);
+    // and never on the app's origin
+    expect((await fetch(new URL('__sandbox/pages/news/1', platform.base))).status).toBe(404);
   });
 });

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(async () => platform.close());
 
 async function page(path: string, body: unknown): Promise<{ status: number; body: Json }> {
-  const response = await fetch(new URL(`h5api/${path}`, platform.base), {
+  const response = await fetch(new URL(`h5api/${path}`, platform.pagesBase), {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: typeof body === 'string' ? body : JSON.stringify(body),

@@ -102,7 +102,19 @@ export const pageEndpointsRoute: SandboxRoute = {
     instance.addHook('onClose', async () => {
       opened?.close();
     });
-    for (const [path, run] of Object.entries(handlers)) instance.post(`/h5api/${path}`, handle(db, context.env, run));
+    // The app posts here for its pages (httpPost) from its own origin; no other origin is answered.
+    const allowApp = (request: FastifyRequest, reply: FastifyReply): void => {
+      const app = context.origin();
+      if (request.headers.origin === app) reply.header('access-control-allow-origin', app);
+      reply.header('vary', 'origin');
+    };
+    instance.options('/h5api/*', async (request, reply) => {
+      allowApp(request, reply);
+      return reply.code(204).header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'content-type').header('access-control-max-age', '600').send();
+    });
+    for (const [path, run] of Object.entries(handlers)) {
+      instance.post(`/h5api/${path}`, { onRequest: async (request, reply) => allowApp(request, reply) }, handle(db, context.env, run));
+    }
     // the maker's page lives at a path without a trailing slash
     instance.get('/jadeite_box2', async (_request, reply) => reply.redirect('/jadeite_box2/'));
     instance.get('/sdkh5/flaky/', flakyPage(new Map(), resolve(context.options.webDir)));

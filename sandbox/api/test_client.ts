@@ -149,6 +149,8 @@ export class AppClient {
 export interface TestPlatform {
   app: FastifyInstance;
   base: string;
+  /** The platform's web pages and their endpoints. */
+  pagesBase: string;
   dataDir: string;
   /** Moves the platform's clock in-process; clients keep signing with the real clock, as the app does. */
   advance(seconds: number): void;
@@ -169,7 +171,7 @@ export async function startTestPlatform(overrides: Partial<SandboxOptions> = {})
   let offset = 0;
   const clock = (): number => Date.now() + offset * 1000;
   const dataDir = join(dir, 'data');
-  const { app, url } = await startSandbox({
+  const { app, url, pagesUrl } = await startSandbox({
     ...defaultSandboxOptions(),
     port: 0,
     dataDir,
@@ -181,6 +183,7 @@ export async function startTestPlatform(overrides: Partial<SandboxOptions> = {})
   return {
     app,
     base: url,
+    pagesBase: pagesUrl,
     dataDir,
     advance: (seconds) => void (offset += seconds),
     now: () => Math.floor(clock() / 1000),

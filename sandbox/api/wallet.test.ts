@@ -72,18 +72,18 @@ describe('recharge', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('收银台');
     const orderNo = new URL(answer.data.h5_pay_url).searchParams.get('order_no');
-    const orderUrl = new URL(`__sandbox/payment/orders/${orderNo}`, platform.base);
+    const orderUrl = new URL(`__sandbox/payment/orders/${orderNo}`, platform.pagesBase);
     expect(await (await fetch(orderUrl)).json()).toMatchObject({ status: 'pending', total_charge: 3000, pay_type_name: '微信' });
     expect((await player.post('my/get_info')).data.pay_coin).toBe(before.pay_coin);
 
-    const pay = () => fetch(new URL(`${orderUrl.pathname}/pay`, platform.base), { method: 'POST' });
+    const pay = () => fetch(new URL(`${orderUrl.pathname}/pay`, platform.pagesBase), { method: 'POST' });
     // a second press (or one from a reloaded page) answers the paid order and credits nothing more
     for (const paid of await Promise.all([pay(), pay()])) {
       expect(paid.status).toBe(200);
       expect(await paid.json()).toMatchObject({ status: 'paid' });
     }
     expect((await pay()).status).toBe(200);
-    expect((await fetch(new URL(`${orderUrl.pathname}/cancel`, platform.base), { method: 'POST' })).status).toBe(409);
+    expect((await fetch(new URL(`${orderUrl.pathname}/cancel`, platform.pagesBase), { method: 'POST' })).status).toBe(409);
 
     const after = (await player.post('my/get_info')).data;
     expect(after.pay_coin).toBe(before.pay_coin + 3000);
@@ -98,11 +98,11 @@ describe('recharge', () => {
     const before = (await player.post('my/get_info')).data.pay_coin;
     const { data } = await player.post('payapi/recharge_coin', {}, { total_charge: 500, pay_type: 10 });
     const path = `__sandbox/payment/orders/${new URL(data.h5_pay_url).searchParams.get('order_no')}`;
-    expect(await (await fetch(new URL(`${path}/cancel`, platform.base), { method: 'POST' })).json()).toMatchObject({ status: 'cancelled' });
-    expect((await fetch(new URL(`${path}/pay`, platform.base), { method: 'POST' })).status).toBe(409);
-    expect((await fetch(new URL(`${path}/cancel`, platform.base), { method: 'POST' })).status).toBe(200);
+    expect(await (await fetch(new URL(`${path}/cancel`, platform.pagesBase), { method: 'POST' })).json()).toMatchObject({ status: 'cancelled' });
+    expect((await fetch(new URL(`${path}/pay`, platform.pagesBase), { method: 'POST' })).status).toBe(409);
+    expect((await fetch(new URL(`${path}/cancel`, platform.pagesBase), { method: 'POST' })).status).toBe(200);
     expect((await player.post('my/get_info')).data.pay_coin).toBe(before);
-    expect((await fetch(new URL('__sandbox/payment/orders/NOPE', platform.base))).status).toBe(404);
+    expect((await fetch(new URL('__sandbox/payment/orders/NOPE', platform.pagesBase))).status).toBe(404);
   });
 
   it('counts a paid recharge of 10 yuan towards the daily recharge task', async () => {
@@ -111,7 +111,7 @@ describe('recharge', () => {
     const task = async () => (await client.post('user?_action=point_task_list')).data.find((t: Json) => t.task_name.includes('充值'));
     expect((await task()).task_status).toBe(0);
     const { data } = await client.post('payapi/recharge_coin', {}, { total_charge: 1000, pay_type: 10 });
-    await fetch(new URL(`__sandbox/payment/orders/${new URL(data.h5_pay_url).searchParams.get('order_no')}/pay`, platform.base), { method: 'POST' });
+    await fetch(new URL(`__sandbox/payment/orders/${new URL(data.h5_pay_url).searchParams.get('order_no')}/pay`, platform.pagesBase), { method: 'POST' });
     expect((await task()).task_status).toBe(1);
   });
 });

@@ -179,6 +179,11 @@ export const appNavigator = {
     return port?.canGoBack() ?? false;
   },
 
+  /** How many pages of the route are in the stack, shown or covered. */
+  stacked(route: Pick<Route<unknown, unknown>, 'path'>): number {
+    return mounted.filter((e) => pathOf(e.location) === route.path).length;
+  },
+
   /** Closes the top page, handing `result` to whoever waits for it. */
   pop(result?: unknown): void {
     const top = shownEntry ?? mounted[mounted.length - 1];

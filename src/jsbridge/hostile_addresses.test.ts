@@ -94,14 +94,14 @@ const places: [string, (address: string) => Promise<boolean>, { checksOnly?: boo
     return opened.length > 0;
   }],
   ['the bridge skip to an in-app page', async (a) => {
-    await handlersOn(`${sandbox.url}sdkh5/user-welfare/`)('skip', { action: 'skip_web', url: a });
+    await handlersOn(`${sandbox.pagesUrl}sdkh5/user-welfare/`)('skip', { action: 'skip_web', url: a });
     return pushed.length > 0;
   }],
   ['the bridge skip to the browser', async (a) => {
-    await handlersOn(`${sandbox.url}sdkh5/user-welfare/`)('skip', { action: 'skip_out_web', url: a });
+    await handlersOn(`${sandbox.pagesUrl}sdkh5/user-welfare/`)('skip', { action: 'skip_out_web', url: a });
     return sandbox.platform.launched.length > 0;
   }],
-  ['the bridge post', async (a) => (await handlersOn(`${sandbox.url}sdkh5/user-welfare/`)('httpPost', { url: a, need_login: false })).length > 0, { checksOnly: true }],
+  ['the bridge post', async (a) => (await handlersOn(`${sandbox.pagesUrl}sdkh5/user-welfare/`)('httpPost', { url: a, need_login: false })).length > 0, { checksOnly: true }],
   ['the server links (QQ chat, invitation)', async (a) => {
     GlobalVar.initConsactsData({ kf: 'k', qq: ['800', a], tel: ['1'], time_range: '9-18' }, null, null, a, null);
     const data = GlobalVar.contactsData;
@@ -164,7 +164,7 @@ describe('bridge calls from pages of other origins', () => {
   });
 
   it('are never answered: look-alike and unicode hosts, and every refused address', async () => {
-    const pages = [...lookAlikeAddresses(sandbox.url), ...refusedAddresses];
+    const pages = [...lookAlikeAddresses(sandbox.pagesUrl), ...refusedAddresses];
     const answered: string[] = [];
     for (const page of pages) {
       const call = handlersOn(page);
@@ -179,7 +179,7 @@ describe('bridge calls from pages of other origins', () => {
     expect(pushed).toEqual([]);
     console.info(`bridge: ${pages.length} pages of other origins, 0 answered`);
     // the platform's own page is answered
-    expect(await handlersOn(`${sandbox.url}sdkh5/user-welfare/`)('fetchParam', { need_login: true })).toHaveLength(1);
+    expect(await handlersOn(`${sandbox.pagesUrl}sdkh5/user-welfare/`)('fetchParam', { need_login: true })).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,8 @@ import { Global } from '@/settings/global';
 import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { HttpParamsUtil } from '@/utils/http_params_util';
 import type { JsBridge, JsHandler } from './js_bridge';
-import { JsBridgeHandler, type BridgeScreen } from './js_bridge_handler';
+import { JsBridgeHandler, MAX_STACKED_WEB_PAGES, type BridgeScreen } from './js_bridge_handler';
+import { PageOrigins } from './page_origin';
 import { runOnMovingClock } from '@/testing/moving_clock';
 
 runOnMovingClock();
@@ -39,6 +40,7 @@ let pageServer: FastifyInstance;
 let pageOrigin = '';
 const received: { path: string; body: Map_; contentType: string }[] = [];
 const pushed: string[] = [];
+const replaced: string[] = [];
 
 beforeAll(async () => {
   sandbox = await startAppSandbox();
@@ -58,6 +60,9 @@ beforeAll(async () => {
       case 'drop':
         request.raw.socket.destroy();
         return reply;
+      case 'redirect':
+        // a platform host sending the post on elsewhere (here: to its own /ok, which would answer)
+        return reply.code(307).header('location', '/ok').send();
       default:
         return reply.code(404).send();
     }
@@ -71,7 +76,7 @@ beforeAll(async () => {
   appNavigator.bind({
     go: () => {},
     push: (location) => void pushed.push(location),
-    replace: () => {},
+    replace: (location) => void replaced.push(location),
     back: () => {},
     canGoBack: () => true,
   });
@@ -93,6 +98,7 @@ beforeEach(async () => {
   toasts.length = 0;
   received.length = 0;
   pushed.length = 0;
+  replaced.length = 0;
   sandbox.platform.launched.length = 0;
   sandbox.platform.shared.length = 0;
   closed = 0;
@@ -100,8 +106,13 @@ beforeEach(async () => {
   appNavigator.go(routes.home);
   view = new MemoryWebView(`${pageOrigin}/sdkh5/user-welfare/`, { shouldNavigate: () => true });
   bridge = new FakeBridge();
-  new JsBridgeHandler(bridge as unknown as JsBridge).registerJsHandlerFunction(view, screen);
+  new JsBridgeHandler(bridge as unknown as JsBridge, platformPages).registerJsHandlerFunction(view, screen);
 });
+
+/** The page server is the one platform host here. */
+function platformPages(): PageOrigins {
+  return new PageOrigins({ webContentHost: '/', eventHost: '/', makerHost: '/', platformHosts: [], apiBase: '/api/' }, `${pageOrigin}/`);
+}
 
 /** Runs a handler as a page message would and collects its answers. */
 async function call(name: string, data: unknown = {}): Promise<unknown[]> {
@@ -222,6 +233,12 @@ describe('httpPost', () => {
     expect(toasts).toEqual(shown);
   });
 
+  it('follows no redirect: the signed map goes to the address checked only, and no answer comes', async () => {
+    expect(await post('redirect')).toEqual([]);
+    expect(received.map((r) => r.path)).toEqual(['redirect']);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ['a host that is not the platform', 'http://example.invalid/ok'],
     ['another scheme', 'javascript:alert(1)'],
@@ -340,5 +357,59 @@ describe('goBack and closeWeb', () => {
     await call('closeWeb');
     expect(view.currentUrl()).toBe(`${pageOrigin}/sdkh5/user-welfare/`);
     expect(closed).toBe(0);
+  });
+});
+
+describe('the page origin, for every handler', () => {
+  // each call would have an effect on a platform page: a toast, a push, a launch, a share, an answer, a close
+  const calls: [string, unknown][] = [
+    ['httpPost', { url: '', need_login: false }],
+    ['fetchParam', { need_login: false }],
+    ['skip', { action: 'skip_out_web', url: 'https://example.com/out' }],
+    ['skip', { action: 'skip_web', url: 'https://example.com/in' }],
+    ['skip', { action: 'skip_ui', tag: 'point_task' }],
+    ['skip', { action: 'share', content: '快来玩' }],
+    ['toast', { data: '提示' }],
+    ['goBack', {}],
+    ['closeWeb', {}],
+  ];
+  const port = () => new URL(pageOrigin).port;
+  const pages: [string, () => string, boolean][] = [
+    ['the platform host', () => `${pageOrigin}/sdkh5/user-welfare/`, true],
+    ['the platform host by another name', () => `http://localhost:${port()}/sdkh5/user-welfare/`, false],
+    ['the platform host on the next port', () => `http://127.0.0.1:${Number(port()) + 1}/`, false],
+    ['a look-alike host', () => `http://127.0.0.1.evil.test:${port()}/`, false],
+    ['userinfo before another host', () => `http://127.0.0.1:${port()}@evil.test/`, false],
+    ['another site', () => 'https://example.com/sdkh5/user-welfare/', false],
+  ];
+
+  async function effects(name: string, data: unknown): Promise<unknown[]> {
+    const body = name === 'httpPost' ? { ...(data as Map_), url: `${pageOrigin}/ok` } : data;
+    const before = view.history.length;
+    const answers = await call(name, body);
+    return [...(view.history.length !== before ? ['went back'] : []), ...answers, ...toasts, ...pushed, ...sandbox.platform.launched, ...sandbox.platform.shared, ...received.map((r) => r.path), ...(closed > 0 ? ['closed'] : [])];
+  }
+
+  it.each(pages.flatMap(([where, page, served]) => calls.map(([name, data]) => [where, name, data, page, served] as const)))(
+    'a page on %s calling %s: served only on a platform host',
+    async (_where, name, data, page, served) => {
+      view.loadUrl(page());
+      const seen = await effects(name, data);
+      if (served) expect(seen).not.toEqual([]);
+      else expect(seen).toEqual([]);
+    },
+  );
+});
+
+describe('skip_web from deep in a stack of web pages', () => {
+  it(`pushes up to ${MAX_STACKED_WEB_PAGES} web pages below, then replaces the top one`, async () => {
+    const stacked = vi.spyOn(appNavigator, 'stacked');
+    stacked.mockReturnValue(MAX_STACKED_WEB_PAGES);
+    await call('skip', { action: 'skip_web', url: 'https://example.com/a' });
+    stacked.mockReturnValue(MAX_STACKED_WEB_PAGES + 1);
+    await call('skip', { action: 'skip_web', url: 'https://example.com/b' });
+    stacked.mockRestore();
+    expect(pushed).toEqual([routes.webview.locationFor({ url: 'https://example.com/a' })]);
+    expect(replaced).toEqual([routes.webview.locationFor({ url: 'https://example.com/b' })]);
   });
 });

@@ -15,6 +15,12 @@ import { PageOrigins } from './page_origin';
 
 const log = getLogger('JsBridgeHandler');
 
+/**
+ * A page that opens web pages from web pages would stack them without end (a back press
+ * each): above this many, skip_web puts the new page in place of the top one.
+ */
+export const MAX_STACKED_WEB_PAGES = 10;
+
 type ParamMap = Record<string, unknown>;
 
 /** The screen that shows the web view, as the handlers see it. */
@@ -24,11 +30,17 @@ export interface BridgeScreen {
 }
 
 // Pages post to their own servers: none of the API client's base address, interceptor or
-// token rules apply. On a phone they go through its native HTTP, redirects off: a redirect
-// would carry the signed map (the token with it) past the host check to wherever it points.
+// token rules apply. A redirect is never followed, on a phone (its native HTTP, redirects off)
+// or in a browser: the origin check holds for the address posted to, and a platform host
+// answering 307 to elsewhere would hand the signed map, the token with it, to that host. A
+// redirect is a transport failure.
 let pagePostClient: AxiosInstance | null = null;
 function postClient(): AxiosInstance {
-  return (pagePostClient ??= axios.create({ adapter: platformAdapter(), maxRedirects: 0 }));
+  return (pagePostClient ??= axios.create({
+    adapter: platformAdapter() ?? 'fetch',
+    fetchOptions: { redirect: 'error' },
+    maxRedirects: 0,
+  }));
 }
 
 function isMap(value: unknown): value is ParamMap {
@@ -79,28 +91,36 @@ export class JsBridgeHandler {
 
   /** Registers the handlers, in their fixed order, for this web view and its screen. */
   registerJsHandlerFunction(controller: WebViewController, context: BridgeScreen): void {
-    // each handler hands back its work, so a caller may wait for it; the bridge ignores it
-    const handlers: [string, JsHandler][] = [
-      ['httpPost', (data, answer) => this.guard('httpPost', () => this.httpPost(controller, data, this.stillServed('httpPost', controller, answer)))],
-      ['fetchParam', (data, answer) => this.guard('fetchParam', () => this.fetchParam(controller, data, this.stillServed('fetchParam', controller, answer)))],
-      ['skip', (data) => this.guard('skip', () => this.skip(data))],
-      ['toast', (data) => this.guard('toast', async () => this.toast(data))],
-      ['goBack', () => this.guard('goBack', () => this.goBack(controller, context))],
-      ['closeWeb', () => this.guard('closeWeb', async () => context.close?.())],
+    type Work = (data: string, answer: (value: unknown) => void) => Promise<void>;
+    const handlers: [string, Work][] = [
+      ['httpPost', (data, answer) => this.httpPost(data, answer)],
+      ['fetchParam', (data, answer) => this.fetchParam(data, answer)],
+      ['skip', (data) => this.skip(data)],
+      ['toast', async (data) => this.toast(data)],
+      ['goBack', () => this.goBack(controller, context)],
+      ['closeWeb', async () => context.close?.()],
     ];
-    for (const [name, handler] of handlers) this.jsBridge.registerHandler(name, handler);
+    for (const [name, work] of handlers) this.jsBridge.registerHandler(name, this.guarded(name, controller, work));
   }
 
-  /** A handler's failure ends that handler only, logged; the page gets no answer. */
-  private async guard(name: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (e) {
-      log.e(`${name} failed: ${String(e)}`);
-    }
+  /**
+   * A handler that serves platform pages only, answers them only while they are still
+   * shown, and whose failure ends that handler alone (logged, no answer). It hands back its
+   * work, so a caller may wait for it; the bridge ignores it.
+   */
+  private guarded(name: string, controller: WebViewController, work: (data: string, answer: (value: unknown) => void) => Promise<void>): JsHandler {
+    return async (data, answer) => {
+      if (!this.servesPage(name, controller)) return;
+      try {
+        await work(data, this.stillServed(name, controller, answer));
+      } catch (e) {
+        log.e(`${name} failed: ${String(e)}`);
+      }
+    };
   }
 
-  private servesPage(handler: string, controller: WebViewController): boolean {
+  /** Whether the page now in the web view may use the bridge (the dialog's own messages too). */
+  servesPage(handler: string, controller: WebViewController): boolean {
     const address = controller.currentUrl();
     if (this.origins().servesPage(address)) return true;
     log.w(`${handler}: ignored a call from ${String(address).slice(0, 200)}, not a platform page`);
@@ -132,8 +152,7 @@ export class JsBridgeHandler {
     return map;
   }
 
-  private async fetchParam(controller: WebViewController, data: string, answer: (value: unknown) => void): Promise<void> {
-    if (!this.servesPage('fetchParam', controller)) return;
+  private async fetchParam(data: string, answer: (value: unknown) => void): Promise<void> {
     const args = argumentsOf('fetchParam', data);
     const request = args && paramRequest('fetchParam', args);
     if (!request) return;
@@ -141,8 +160,7 @@ export class JsBridgeHandler {
     if (map) answer(map);
   }
 
-  private async httpPost(controller: WebViewController, data: string, answer: (value: unknown) => void): Promise<void> {
-    if (!this.servesPage('httpPost', controller)) return;
+  private async httpPost(data: string, answer: (value: unknown) => void): Promise<void> {
     const args = argumentsOf('httpPost', data);
     const request = args && paramRequest('httpPost', args);
     if (!args || !request) return;
@@ -188,7 +206,9 @@ export class JsBridgeHandler {
       }
       case 'skip_web': {
         const url = openableAddress(args.url, 'skip_web');
-        if (url !== null) appNavigator.push(routes.webview, { url });
+        if (url === null) return;
+        if (appNavigator.stacked(routes.webview) > MAX_STACKED_WEB_PAGES) void appNavigator.replaceForResult(routes.webview, { url });
+        else appNavigator.push(routes.webview, { url });
         return;
       }
       case 'skip_ui':

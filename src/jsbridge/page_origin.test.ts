@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PageOrigins } from './page_origin';
+import { hostUrl } from '@/res/app_config';
+import { hostOrigin, PageOrigins } from './page_origin';
 
 const app = 'http://127.0.0.1:8700/';
 const origins = new PageOrigins(
@@ -51,5 +52,24 @@ describe('PageOrigins', () => {
     ['anywhere else', 'https://example.com/', false],
   ])('a post to %s: %s', (_name, address, allowed) => {
     expect(origins.acceptsPost(address)).toBe(allowed);
+  });
+});
+
+describe('a page host on the app host at another port', () => {
+  it.each([
+    [':+1/', 'http://127.0.0.1:8700/', 'http://127.0.0.1:8701'],
+    [':+1/', 'http://box.test/', 'http://box.test:81'],
+    [':+2/h5/', 'https://box.test:8443/', 'https://box.test:8445'],
+  ])('%s beside the app at %s is %s', (host, app, origin) => {
+    expect(hostOrigin(host, app)).toBe(origin);
+    const pages = new PageOrigins({ webContentHost: host, eventHost: host, makerHost: host, platformHosts: [], apiBase: '/api/' }, app);
+    expect(pages.servesPage(`${origin}/sdkh5/user-welfare/`)).toBe(true);
+    // never the app's own origin
+    expect(pages.servesPage(app)).toBe(false);
+  });
+
+  it('joins paths onto it', () => {
+    expect(hostUrl(':+1/', 'sdkh5/privacy/', 'http://127.0.0.1:8740/')).toBe('http://127.0.0.1:8741/sdkh5/privacy/');
+    expect(hostUrl(':+1/h5', 'a?b=1', 'http://127.0.0.1:8740')).toBe('http://127.0.0.1:8741/h5/a?b=1');
   });
 });

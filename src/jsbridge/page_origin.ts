@@ -2,7 +2,7 @@
 // compared in parsed form (scheme, host, port): a prefix test would let
 // "https://h5.example.com.evil.net" or "https://h5.example.com@evil.net" through.
 import { parseWebAddress } from '@/platform/web_address';
-import { appConfig, type AppConfig } from '@/res/app_config';
+import { appConfig, hostBase, type AppConfig } from '@/res/app_config';
 
 /** The origin of an http(s) address, or null for anything else (other schemes, credentials, junk). */
 export function originOf(address: unknown): string | null {
@@ -11,13 +11,14 @@ export function originOf(address: unknown): string | null {
 }
 
 /**
- * A configured host as an origin. "/" and other relative hosts mean the app's own origin;
- * an entry without a scheme ("h5.example.com") is taken as https.
+ * A configured host as an origin. "/" and other relative hosts mean the app's own origin,
+ * ":+N/" the app's host on its port plus N; an entry without a scheme ("h5.example.com") is
+ * taken as https.
  */
 export function hostOrigin(host: string, appOrigin: string): string | null {
   const entry = host.trim();
   if (entry === '') return null;
-  if (entry.startsWith('/') && !entry.startsWith('//')) return originOf(new URL(entry, appOrigin).href);
+  if ((entry.startsWith('/') && !entry.startsWith('//')) || entry.startsWith(':+')) return originOf(hostBase(entry, appOrigin).href);
   return originOf(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`);
 }
 
@@ -52,4 +53,10 @@ export class PageOrigins {
     const origin = originOf(address);
     return origin !== null && this.postTargets.has(origin);
   }
+}
+
+/** The test a browser's web views make of each message's origin: a platform page's origin or not. */
+export function platformOriginTest(appOrigin: string): (origin: string) => boolean {
+  const origins = PageOrigins.fromConfig(appOrigin);
+  return (origin) => origins.servesPage(origin);
 }

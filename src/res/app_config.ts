@@ -54,9 +54,25 @@ export function readConfig(env: Env = import.meta.env): AppConfig {
 
 export const appConfig: AppConfig = readConfig();
 
+const PORT_OFFSET = /^:\+(\d{1,5})(\/.*)?$/;
+
+/**
+ * A configured host as an absolute address. Absolute hosts stay; a path ("/") means the app's
+ * own origin; ":+N/" means the app's host on its port plus N (a local platform's pages).
+ */
+export function hostBase(host: string, origin: string): URL {
+  const app = new URL(origin.endsWith('/') ? origin : `${origin}/`);
+  const offset = PORT_OFFSET.exec(host.trim());
+  if (offset === null) return new URL(host, app);
+  const port = app.port === '' ? (app.protocol === 'https:' ? 443 : 80) : Number(app.port);
+  const base = new URL(offset[2] ?? '/', app);
+  base.port = String(port + Number(offset[1]));
+  return base;
+}
+
 /** Joins a configured host (absolute, or relative to `origin`) and a path. */
 export function hostUrl(host: string, path: string, origin: string): string {
-  const base = new URL(host, origin.endsWith('/') ? origin : `${origin}/`);
+  const base = hostBase(host, origin);
   if (!base.pathname.endsWith('/')) base.pathname += '/';
   return new URL(path.replace(/^\//, ''), base).toString();
 }

@@ -26,6 +26,8 @@ export interface SentRequest {
 
 export interface AppSandbox {
   url: string;
+  /** The platform's web pages: the next port, as the configuration's page hosts say. */
+  pagesUrl: string;
   platform: MemoryPlatform;
   /** Every request the app's client sent, with its body as an object. */
   requests: SentRequest[];
@@ -44,7 +46,7 @@ export async function startAppSandbox(os: OsFlavor = 'android'): Promise<AppSand
   loggingEnabled.value = false;
   const dir = mkdtempSync(join(tmpdir(), 'app_sandbox_'));
   let offset = 0;
-  const { app, url } = await startSandbox({
+  const { app, url, pagesUrl } = await startSandbox({
     ...defaultSandboxOptions(),
     port: 0,
     dataDir: join(dir, 'data'),
@@ -79,6 +81,7 @@ export async function startAppSandbox(os: OsFlavor = 'android'): Promise<AppSand
 
   return {
     url,
+    pagesUrl,
     platform,
     requests,
     dialogs,

@@ -90,7 +90,7 @@ describe('service dialog', () => {
     ['QQ with its chat link', contacts(qqLink), 'qq', ['800012345'], [qqLink], ['已复制客服QQ']],
     ['QQ with only the number', contacts(null), 'qq', ['800012345'], [], ['已复制客服QQ']],
     ['QQ with an empty link', contacts(''), 'qq', ['800012345'], [], ['已复制客服QQ']],
-    ['QQ with a relative link', contacts('chat/?uin=1'), 'qq', ['800012345'], ['http://127.0.0.1/chat/?uin=1'], ['已复制客服QQ']],
+    ['QQ with a relative link', contacts('chat/?uin=1'), 'qq', ['800012345'], ['http://127.0.0.1:81/chat/?uin=1'], ['已复制客服QQ']],
     ['QQ without contact data', null, 'qq', [], [], ['未找到qq联系方式']],
     ['the phone', contacts(qqLink), 'phone', [], ['tel:400-800-1234'], []],
     ['the phone without contact data', null, 'phone', [], [], ['未找到当前联系方式']],

@@ -36,7 +36,7 @@ afterEach(() => {
 async function open(): Promise<{ view: MemoryWebView; result: Promise<boolean | undefined> }> {
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
-    result = showWebViewDialog('http://127.0.0.1/sdkh5/privacy/');
+    result = showWebViewDialog('http://127.0.0.1:81/sdkh5/privacy/');
   });
   const view = device.webViewsCreated[device.webViewsCreated.length - 1];
   return { view, result };
@@ -83,7 +83,7 @@ describe('WebViewDialog', () => {
 
   it('lets ordinary addresses load and hands other bridge messages to the bridge', async () => {
     const { view, result } = await open();
-    expect(view.navigate('http://127.0.0.1/sdkh5/privacy/more')).toBe(true);
+    expect(view.navigate('http://127.0.0.1:81/sdkh5/privacy/more')).toBe(true);
     expect(view.navigate(batch([{ handlerName: 'toast', data: { data: 'x' } }]))).toBe(false);
     expect(view.navigate('jsbridge://return/%E0%A4%A')).toBe(false);
     expect(await settled(result)).toBe('pending');
@@ -91,9 +91,9 @@ describe('WebViewDialog', () => {
 
   it('the back key goes back in the page first, then closes with false', async () => {
     const { view, result } = await open();
-    view.loadUrl('http://127.0.0.1/sdkh5/privacy/second');
+    view.loadUrl('http://127.0.0.1:81/sdkh5/privacy/second');
     await act(async () => backKey.dispatch());
-    expect(view.currentUrl()).toBe('http://127.0.0.1/sdkh5/privacy/');
+    expect(view.currentUrl()).toBe('http://127.0.0.1:81/sdkh5/privacy/');
     expect(await settled(result)).toBe('pending');
     await act(async () => backKey.dispatch());
     await expect(result).resolves.toBe(false);
@@ -112,10 +112,10 @@ describe('WebViewDialog', () => {
 
     it('goBack walks the page history, then closes the dialog without a result', async () => {
       const { view, result } = await open();
-      view.loadUrl('http://127.0.0.1/sdkh5/privacy/UserPrivacy/');
+      view.loadUrl('http://127.0.0.1:81/sdkh5/privacy/UserPrivacy/');
       await act(async () => void view.navigate(batch([{ handlerName: 'goBack' }])));
       await flush();
-      expect(view.currentUrl()).toBe('http://127.0.0.1/sdkh5/privacy/');
+      expect(view.currentUrl()).toBe('http://127.0.0.1:81/sdkh5/privacy/');
       expect(await settled(result)).toBe('pending');
       await act(async () => void view.navigate(batch([{ handlerName: 'goBack' }])));
       await flush();

@@ -36,11 +36,14 @@ function WebViewDialogBody({ url, close, controllerRef }: Props) {
     const handle = platform().webViews.create(container, url, {
       shouldNavigate(address) {
         const text = decoded(address);
-        if (text.includes('"handlerName":"agree"')) {
+        // the agreement's answer counts from a platform page only
+        const controller = controllerRef.current;
+        const platformPage = controller !== null && handler.servesPage('agreement', controller);
+        if (platformPage && text.includes('"handlerName":"agree"')) {
           close(true);
           return false;
         }
-        if (text.includes('"handlerName":"noAgree"')) {
+        if (platformPage && text.includes('"handlerName":"noAgree"')) {
           toast('退出应用');
           platform().lifecycle.exitApp(0);
           return false;

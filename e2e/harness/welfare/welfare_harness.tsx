@@ -7,6 +7,7 @@ import { initSettingsAndDatabase } from '@/app/startup';
 import { locator, PlatformKey } from '@/core/locator';
 import { WelfarePage } from '@/pages/web/welfare_page';
 import { WelfareViewModel } from '@/pages/web/welfare_view_model';
+import { platformOriginTest } from '@/jsbridge/page_origin';
 import { createPlatform } from '@/platform';
 import { appConfig } from '@/res/app_config';
 import { HttpParamsUtil } from '@/utils/http_params_util';
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
     version: '1.0.0',
     buildNumber: '1',
     buildSignature: '',
-  });
+  }, platformOriginTest(`${location.origin}/`));
   locator.registerSingleton(PlatformKey, platform);
   setupIonicReact({ mode: platform.os === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
   await initSettingsAndDatabase();

@@ -1,8 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import { platform } from '@/core/locator';
+import { getLogger } from '@/core/logger';
+import { openableAddress } from '@/core/web_address';
 import { routes } from '@/routes/catalogue';
 import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
@@ -10,10 +12,28 @@ import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
 import { GameNewsDetailsViewModel } from './game_news_details_view_model';
 import './game_details_page.css';
 
-// the article comes from the server: no scripts, no access to the app's origin, and its
-// links open outside the app (a popup that leaves the sandbox)
-const frameSandbox = 'allow-popups allow-popups-to-escape-sandbox';
-const linksOutside = '<base target="_blank">';
+const log = getLogger('GameNewsDetailsPage');
+
+// The article is the server's own HTML: it runs no script (the sandbox has no allow-scripts,
+// and the policy allows none), loads nothing but pictures and keeps its inline styles. With
+// no script in it, the app may reach its document: its links open through the app's address
+// rule and the URL launcher, never in the frame.
+const frameSandbox = 'allow-same-origin';
+const articlePolicy = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:; form-action 'none'">`;
+
+/** Sends every link click of the article's document to the system browser. */
+function openLinksOutside(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  if (!doc) return;
+  doc.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
+    if (!anchor) return;
+    event.preventDefault();
+    const url = openableAddress((anchor as HTMLAnchorElement).href, 'article link');
+    if (url !== null) platform().urlLauncher.open(url).catch((e: unknown) => log.e(e));
+  });
+}
 
 // a readable measure in the app's own sans-serif face (the article's own fonts included), in
 // the light or dark scheme the system asks for
@@ -38,6 +58,7 @@ export default function GameNewsDetailsPage() {
   const context = usePageContext();
   const vm = usePageViewModel(() => new GameNewsDetailsViewModel());
   const [html, setHtml] = useState<string | null>(null);
+  const frame = useRef<HTMLIFrameElement>(null);
   const [drawn, setDrawn] = useState(false);
   // the indicator shows while the article is asked for and until its frame has drawn it
   const [asking, setAsking] = useState(true);
@@ -78,8 +99,12 @@ export default function GameNewsDetailsPage() {
                 title="资讯详情"
                 data-testid="news-frame"
                 sandbox={frameSandbox}
-                srcDoc={`<!doctype html><meta charset="utf-8">${linksOutside}${articleStyle(platform().os)}${html}`}
-                onLoad={() => setDrawn(true)}
+                ref={frame}
+                srcDoc={`<!doctype html><meta charset="utf-8">${articlePolicy}${articleStyle(platform().os)}${html}`}
+                onLoad={() => {
+                  if (frame.current) openLinksOutside(frame.current);
+                  setDrawn(true);
+                }}
               />
             ) : null}
             {asking || (html !== null && !drawn) ? (

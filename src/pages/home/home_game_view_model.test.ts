@@ -238,7 +238,7 @@ describe('HomeGameViewModel.checkAppIsInstall', () => {
   });
 
   it.each([
-    ['the service chat on this origin', (origin: string) => `${origin}__sandbox/pages/kefu`, '客服', true],
+    ['the service chat on the pages host', (_origin: string) => `${sandbox.pagesUrl}__sandbox/pages/kefu`, '客服', true],
     ['a store elsewhere', () => 'http://appstore.localhost:1/__sandbox/pages/store/1', '应用商城', true],
     ['a script address', () => 'javascript:alert(1)', '应用商城', false],
   ])('an iOS link to %s is labelled %s', (_name, link, label, opened) => {

@@ -56,7 +56,7 @@ const cover = () => ({
 describe('WelfarePage', () => {
   it('opens the welfare address with the bridge injected', () => {
     const view = render(<WelfarePage />);
-    expect(view.history[0]).toBe('http://127.0.0.1/sdkh5/user-welfare/');
+    expect(view.history[0]).toBe('http://127.0.0.1:81/sdkh5/user-welfare/');
     expect(view.scripts.some((s) => s.includes('WebViewJavascriptBridge'))).toBe(true);
     expect(container.querySelector('ion-title')?.textContent).toBe('我的福利');
   });
@@ -91,7 +91,7 @@ describe('WelfarePage', () => {
 
     act(() => (container.querySelector('.web-error-retry') as HTMLButtonElement).click());
     expect(toast).toHaveBeenCalledWith('net::ERR_FAILED');
-    expect(view.currentUrl()).toBe('http://127.0.0.1/sdkh5/user-welfare/');
+    expect(view.currentUrl()).toBe('http://127.0.0.1:81/sdkh5/user-welfare/');
     expect(view.history).toHaveLength(2);
     // the error view stays until the end of the new load redraws the screen
     expect(cover().error).toBe(true);
@@ -103,14 +103,14 @@ describe('WelfarePage', () => {
     const view = render(<WelfarePage />);
     act(() => accountEvents.emit('login', { userId: '7' }));
     act(() => accountEvents.emit('logout', {}));
-    expect(view.history).toEqual(Array(3).fill('http://127.0.0.1/sdkh5/user-welfare/'));
+    expect(view.history).toEqual(Array(3).fill('http://127.0.0.1:81/sdkh5/user-welfare/'));
   });
 });
 
 describe('JadeitePage', () => {
   it('asks for a new web view without cookies and cache, cleared before its first page; the back key stays the app’s; redraws at progress 100', () => {
     const view = render(<JadeitePage />);
-    expect(view.history[0]).toBe('http://127.0.0.1/jadeite_box2');
+    expect(view.history[0]).toBe('http://127.0.0.1:81/jadeite_box2');
     expect(view.options).toEqual({ clearBeforeLoad: 'cookiesAndCache', backKey: 'app' });
     act(() => view.callbacks.onProgress?.(60));
     expect(cover().loading).toBe(true);

@@ -61,6 +61,8 @@ function iosInfo(): IosDeviceInfo {
 export interface WebPlatformOptions {
   defaultFlavor: OsFlavor;
   packageInfo: PackageInfo;
+  /** The origins of the platform's pages: the only ones a web view hears. */
+  platformOrigin?: (origin: string) => boolean;
 }
 
 /** The app in a browser: each facility from its own file, assembled here. */
@@ -86,7 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     statusBar: webStatusBar,
     keyboard: webKeyboard,
     ...createWebDownloads(webOsFlavor(options.defaultFlavor), () => lifecycle.resumed()),
-    webViews: new WebViewHostWeb(),
+    webViews: new WebViewHostWeb(options.platformOrigin),
     urlLauncher: webUrlLauncher,
     share: webShareSheet,
     clipboard: webClipboard,

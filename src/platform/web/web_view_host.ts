@@ -1,65 +1,189 @@
 import { WebViewErrorCode, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewHost } from '@/platform/platform';
 import { parseWebAddress } from '@/platform/web_address';
 
-/** The frame's global, with the constructors of its own realm. */
-type FrameWindow = Window & typeof globalThis;
-
 const BRIDGE_SCHEME = 'jsbridge:';
 /**
- * What a platform page may do in the frame. Same-origin keeps the app's own pages
- * reachable for the bridge script; a page of another origin stays cross-origin to the
- * app and, like every page here, may not navigate the app itself away.
+ * What a platform page may do in the frame. Its pages lie on an origin of their own, so
+ * same-origin is only with their own host, never with the app; popups stay sandboxed, and
+ * no page may navigate the app itself away.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin';
-// Right after the old document hides, the new one is about to commit: poll without
-// timer clamping for a moment. While waiting for the network a gentle poll is enough.
-const FAST_POLL_WINDOW_MS = 1000;
-const SLOW_POLL_WINDOW_MS = 30000;
-const SLOW_POLL_INTERVAL_MS = 5;
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
+
+/** What the frame and the app say to each other; every message carries this member. */
+const KIND = 'orvoWebView';
+/**
+ * The frame's load event may overtake its page's announcement (they travel apart): a silent
+ * platform page counts as failed only once this long has passed without one.
+ */
+const ANNOUNCE_GRACE_MS = 2000;
 
 function isBridgeUrl(url: string): boolean {
   return url.slice(0, BRIDGE_SCHEME.length).toLowerCase() === BRIDGE_SCHEME;
 }
 
-/** Web views as sandboxed iframes, for running the app in a browser. */
+/**
+ * Page side of the transport, sent with every script the app runs in a page: every
+ * `jsbridge:` address the bridge script would set on its messaging iframe goes to the app
+ * as a message to its parent, and link clicks go to the app's navigation check. Plain ES5,
+ * installs once per document.
+ */
+export function frameTransportScript(appOrigin: string): string {
+  return `(function () {
+  if (window.__orvoBridgeTransport) {
+    return;
+  }
+  window.__orvoBridgeTransport = true;
+  var APP = ${JSON.stringify(appOrigin)};
+  var PREFIX = 'jsbridge:';
+  function isBridge(url) {
+    return String(url).slice(0, PREFIX.length).toLowerCase() === PREFIX;
+  }
+  function tell(kind, url) {
+    window.parent.postMessage({ ${KIND}: kind, url: String(url) }, APP);
+  }
+  var proto = window.HTMLIFrameElement && window.HTMLIFrameElement.prototype;
+  if (proto) {
+    var src = Object.getOwnPropertyDescriptor(proto, 'src');
+    if (src && src.set) {
+      var assign = src.set;
+      Object.defineProperty(proto, 'src', {
+        configurable: true,
+        enumerable: src.enumerable,
+        get: src.get,
+        set: function (value) {
+          if (isBridge(value)) {
+            tell('bridge', value);
+          } else {
+            assign.call(this, value);
+          }
+        }
+      });
+    }
+    var setAttribute = proto.setAttribute;
+    proto.setAttribute = function (name, value) {
+      if (String(name).toLowerCase() === 'src' && isBridge(value)) {
+        tell('bridge', value);
+      } else {
+        setAttribute.call(this, name, value);
+      }
+    };
+  }
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
+      return;
+    }
+    var node = event.target;
+    while (node && !(node.nodeName === 'A' && node.hasAttribute('href'))) {
+      node = node.parentNode;
+    }
+    if (!node || node.hasAttribute('download')) {
+      return;
+    }
+    var url = node.href;
+    if (isBridge(url)) {
+      event.preventDefault();
+      tell('bridge', url);
+      return;
+    }
+    if (!/^https?:/i.test(url)) {
+      return;
+    }
+    var target = String(node.target || '').toLowerCase();
+    if (target && target !== '_self' && target !== '_top' && target !== '_parent') {
+      return;
+    }
+    if (url.indexOf('#') >= 0 && url.split('#')[0] === location.href.split('#')[0]) {
+      return;
+    }
+    event.preventDefault();
+    tell('navigate', url);
+  }, false);
+})();
+`;
+}
+
+/** Expires every cookie the page can see, on every path and domain it may carry. Plain ES5. */
+const CLEAR_COOKIES_SCRIPT = `(function () {
+  var parts = location.pathname.split('/').filter(function (p) { return p !== ''; });
+  var paths = ['/'];
+  for (var i = 1; i <= parts.length; i++) {
+    paths.push('/' + parts.slice(0, i).join('/'));
+  }
+  var host = location.hostname;
+  var domains = [''];
+  if (host.indexOf('.') >= 0 && !/^[\\d.]+$/.test(host)) {
+    var labels = host.split('.');
+    for (var j = 0; j < labels.length - 1; j++) {
+      domains.push('; domain=' + labels.slice(j).join('.'));
+    }
+  }
+  document.cookie.split(';').forEach(function (pair) {
+    var name = pair.split('=')[0].trim();
+    if (!name) {
+      return;
+    }
+    paths.forEach(function (path) {
+      domains.forEach(function (domain) {
+        document.cookie = name + '=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=' + path + domain;
+      });
+    });
+  });
+})();`;
+
+/**
+ * Web views as sandboxed iframes, for running the app in a browser. The platform's pages
+ * lie on origins of their own and carry a small loader (the sandbox's stand-in for a phone's
+ * native script injection): it announces each page and runs what the app posts. The app
+ * hears only its own frame's window, and only from an origin that `platformOrigin` accepts.
+ */
 export class WebViewHostWeb implements WebViewHost {
+  constructor(private readonly platformOrigin: (origin: string) => boolean = () => false) {}
+
   create(container: HTMLElement, url: string, callbacks: WebViewCallbacks): WebViewHandle {
-    const view = new FrameWebView(container, callbacks);
+    const view = new FrameWebView(container, callbacks, this.platformOrigin);
     callbacks.onCreated?.(view);
     view.loadUrl(url);
     return { controller: view, dispose: () => view.dispose() };
   }
 }
 
+interface Page {
+  url: string;
+  origin: string;
+}
+
 class FrameWebView implements WebViewController {
   private readonly iframe: HTMLIFrameElement;
+  private readonly appWindow: Window;
+  private readonly appOrigin: string;
   /** The empty document the frame starts with; never a page of ours. */
   private readonly initialDocument: Document | null;
-  /** The document last announced through onPageStarted. */
-  private currentDocument: Document | null = null;
-  private readonly hookedPrototypes = new WeakSet<object>();
-  private requestedUrl: string | null = null;
-  /** The navigation under way that the host knows of (its own load, a checked link); null once a page of ours shows. */
+  /** The page that announced itself last; scripts go to its origin only. */
+  private page: Page | null = null;
+  /** What currentUrl says: the address asked for, then the page shown; null for a page the host cannot name. */
+  private shown: string | null = null;
+  /** The navigation under way that the host knows of (its own load, a checked link); null once a page shows. */
   private expectedUrl: string | null = null;
-  private readonly appOrigin: string;
+  /** A page announced itself since the last load event. */
+  private announced = false;
+  /** A silent load of a platform page, failed unless its announcement comes late. */
+  private pendingFailure: ReturnType<typeof setTimeout> | null = null;
   /** Session entries of this frame, by our own count: pages loaded, minus our back steps. */
   private entries = 0;
   private pendingBackSteps = 0;
   private disposed = false;
 
-  private polling = false;
-  private tickPending = false;
-  private pollDeadline = 0;
-  private fastUntil = 0;
-  private readonly channel = new MessageChannel();
-
   constructor(
     container: HTMLElement,
     private readonly callbacks: WebViewCallbacks,
+    private readonly platformOrigin: (origin: string) => boolean,
   ) {
     const iframe = container.ownerDocument.createElement('iframe');
     // before the frame joins the document, so that even its first document is sandboxed
     iframe.setAttribute('sandbox', FRAME_SANDBOX);
+    const appWindow = container.ownerDocument.defaultView;
+    if (!appWindow) throw new Error('web view container is not in a window');
+    this.appWindow = appWindow;
     this.appOrigin = container.ownerDocument.location.origin;
     Object.assign(iframe.style, {
       width: '100%',
@@ -72,35 +196,34 @@ class FrameWebView implements WebViewController {
     this.iframe = iframe;
     this.initialDocument = iframe.contentDocument;
     iframe.addEventListener('load', this.onLoad);
-    this.channel.port1.onmessage = this.tick;
+    appWindow.addEventListener('message', this.onMessage);
   }
 
   async runScript(source: string): Promise<void> {
     // Web views run app scripts later, never inside the page's own call.
     await Promise.resolve();
-    if (this.disposed) return;
-    const doc = this.iframe.contentDocument;
-    if (doc === this.initialDocument) return;
-    const win = this.frameWindow();
-    if (!doc || !win) throw new Error(`page not reachable: ${this.currentUrl() ?? ''}`);
-    win.eval(source);
+    const page = this.page;
+    const win = this.iframe.contentWindow;
+    if (this.disposed || page === null || !win) return;
+    // to the page's exact origin: a document of any other origin never sees it
+    win.postMessage({ [KIND]: 'run', script: frameTransportScript(this.appOrigin) + source }, page.origin);
   }
 
   loadUrl(url: string): void {
     if (this.disposed) return;
-    // Whatever the caller checked, nothing but http(s) is ever given to the frame.
+    // Whatever the caller checked, nothing but http(s) is ever given to the frame, and never
+    // a page of the app's own origin: with scripts and its own origin it would own the app.
     const address = parseWebAddress(url);
-    if (address === null) {
+    if (address === null || originOfUrl(address) === this.appOrigin) {
       // a web view reports a refused load later, never inside the caller's own call
       void Promise.resolve().then(() => {
-        if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.refusedAddress, message: 'refused address (http and https only)' });
+        if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.refusedAddress, message: 'refused address (http and https only, never the app itself)' });
       });
       return;
     }
-    this.requestedUrl = address;
+    this.shown = address;
     this.expectedUrl = address;
     this.iframe.src = address;
-    this.startPoll(false);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -108,17 +231,14 @@ class FrameWebView implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    const win = this.frameWindow();
-    if (this.entries <= 1 || !win) return;
+    if (this.entries <= 1 || this.page === null) return;
     this.entries--;
     this.pendingBackSteps++;
-    win.history.back();
+    await this.runScript('history.back();');
   }
 
   currentUrl(): string | null {
-    const doc = this.iframe.contentDocument;
-    if (doc && doc !== this.initialDocument) return doc.URL;
-    return this.requestedUrl;
+    return this.shown;
   }
 
   async clearCache(): Promise<void> {
@@ -126,165 +246,119 @@ class FrameWebView implements WebViewController {
   }
 
   async clearCookies(): Promise<void> {
-    const doc = this.iframe.contentDocument;
-    if (!doc || doc === this.initialDocument) return;
-    const { pathname, hostname } = doc.location;
-    const paths = prefixes(pathname);
-    const domains = ['', ...parentDomains(hostname).map((d) => `; domain=${d}`)];
-    for (const pair of doc.cookie.split(';')) {
-      const name = pair.split('=')[0]?.trim();
-      if (!name) continue;
-      for (const path of paths) {
-        for (const domain of domains) doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}${domain}`;
-      }
-    }
+    await this.runScript(CLEAR_COOKIES_SCRIPT);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopPoll();
+    this.cancelPendingFailure();
     this.iframe.removeEventListener('load', this.onLoad);
-    this.channel.port1.onmessage = null;
-    this.channel.port1.close();
+    this.appWindow.removeEventListener('message', this.onMessage);
     this.iframe.remove();
   }
 
-  private frameWindow(): FrameWindow | null {
-    return this.iframe.contentWindow as FrameWindow | null;
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed || event.source === null || event.source !== this.iframe.contentWindow) return;
+    if (!this.platformOrigin(event.origin)) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const { [KIND]: kind, url } = data as Record<string, unknown>;
+    if (typeof url !== 'string') return;
+    if (kind === 'started') {
+      if (originOfUrl(url) === event.origin) this.pageStarted({ url, origin: event.origin }, (data as Record<string, unknown>).navigation);
+      return;
+    }
+    // what the page script sends speaks for the page that announced itself, nothing else
+    if (this.page === null || event.origin !== this.page.origin) return;
+    if (kind === 'bridge' && isBridgeUrl(url)) {
+      this.askNavigate(url);
+    } else if (kind === 'navigate' && parseWebAddress(url) !== null) {
+      if (this.askNavigate(url)) this.loadUrl(url);
+    }
+  };
+
+  private pageStarted(page: Page, navigation: unknown): void {
+    // its load event came first: the page has finished already
+    const loaded = this.cancelPendingFailure();
+    const previousUrl = this.page?.url ?? null;
+    this.page = page;
+    this.shown = page.url;
+    this.expectedUrl = null;
+    this.announced = true;
+    this.countEntry(navigation, previousUrl, page.url);
+    // the transport goes in at once, as a phone's view injects it at document start
+    void this.runScript('');
+    this.callbacks.onPageStarted?.(page.url);
+    if (loaded) this.pageFinished();
+  }
+
+  private pageFinished(): void {
+    this.announced = false;
+    this.callbacks.onProgress?.(100);
+    this.callbacks.onPageFinished?.(this.page?.url ?? '');
+  }
+
+  private cancelPendingFailure(): boolean {
+    if (this.pendingFailure === null) return false;
+    clearTimeout(this.pendingFailure);
+    this.pendingFailure = null;
+    return true;
   }
 
   private readonly onLoad = (): void => {
     if (this.disposed) return;
     const doc = this.iframe.contentDocument;
-    if (doc === this.initialDocument) return;
-    this.stopPoll();
-    if (!doc) {
-      this.unreachableLoaded();
+    if (doc !== null && doc === this.initialDocument) return;
+    if (doc !== null) {
+      if (doc.URL.startsWith('about:')) return;
+      // a document of the app's own origin: it would own the app, so it goes at once
+      this.page = null;
+      this.shown = null;
+      this.iframe.src = 'about:blank';
+      this.callbacks.onError?.({ code: WebViewErrorCode.refusedAddress, message: 'refused a page of the app itself' });
       return;
     }
-    this.expectedUrl = null;
-    if (doc !== this.currentDocument) this.documentStarted(doc);
-    else this.hookWindow(doc.defaultView as FrameWindow | null);
-    this.callbacks.onProgress?.(100);
-    this.callbacks.onPageFinished?.(doc.URL);
+    this.cancelPendingFailure();
+    if (this.announced) this.pageFinished();
+    else this.silentLoad();
   };
 
   /**
-   * The frame loaded a document the host cannot read. A page of another origin is that
-   * way when it loaded fine; only a page of the app's own origin is unreadable because
-   * its load failed (the browser's error page).
+   * A document loaded without announcing itself. A page of a platform origin always does
+   * (its loader), so there the load failed (the browser's error page); a page of any other
+   * origin loaded fine, and the host can only name it when it asked for it.
    */
-  private unreachableLoaded(): void {
+  private silentLoad(): void {
     const expected = this.expectedUrl;
     this.expectedUrl = null;
-    if (expected !== null && sameOrigin(expected, this.appOrigin)) {
-      this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${expected}` });
+    this.page = null;
+    const origin = expected === null ? null : originOfUrl(expected);
+    if (expected !== null && origin !== null && this.platformOrigin(origin)) {
+      this.pendingFailure = setTimeout(() => {
+        this.pendingFailure = null;
+        if (!this.disposed) this.callbacks.onError?.({ code: WebViewErrorCode.unreachable, message: `page not reachable: ${expected}` });
+      }, ANNOUNCE_GRACE_MS);
       return;
     }
-    const url = expected ?? this.requestedUrl ?? '';
-    this.currentDocument = null;
+    this.shown = expected;
     if (this.pendingBackSteps > 0) this.pendingBackSteps--;
     else this.entries++;
+    const url = expected ?? '';
     this.callbacks.onPageStarted?.(url);
     this.callbacks.onProgress?.(100);
     this.callbacks.onPageFinished?.(url);
   }
 
-  private documentStarted(doc: Document): void {
-    const previousUrl = this.currentDocument?.URL ?? null;
-    this.currentDocument = doc;
-    this.expectedUrl = null;
-    this.stopPoll();
-    const win = doc.defaultView as FrameWindow | null;
-    this.hookWindow(win);
-    this.countEntry(win, previousUrl, doc.URL);
-    if (win) {
-      win.addEventListener('beforeunload', () => this.startPoll(false));
-      win.addEventListener('pagehide', () => this.startPoll(true));
-      win.addEventListener('click', (event) => this.onClick(win, event));
-    }
-    this.callbacks.onPageStarted?.(doc.URL);
-  }
-
-  private countEntry(win: FrameWindow | null, previousUrl: string | null, url: string): void {
-    const type = navigationType(win);
-    if (type === 'back_forward') {
+  private countEntry(navigation: unknown, previousUrl: string | null, url: string): void {
+    if (navigation === 'back_forward') {
       if (this.pendingBackSteps > 0) this.pendingBackSteps--;
       return;
     }
     this.pendingBackSteps = 0;
     // A reload, or a load of the very same address, replaces the entry instead of adding one.
-    if (type === 'reload' || url === previousUrl) return;
+    if (navigation === 'reload' || url === previousUrl) return;
     this.entries++;
-  }
-
-  /**
-   * Bridge scripts talk by setting a hidden iframe's address to a jsbridge: URL. Chromium
-   * would refuse that navigation silently, and repeated sets of the same value leave no
-   * trace in the DOM, so the frame's own setters hand them over instead of assigning.
-   */
-  private hookWindow(win: FrameWindow | null): void {
-    const proto = win?.HTMLIFrameElement?.prototype;
-    if (!proto || this.hookedPrototypes.has(proto)) return;
-    this.hookedPrototypes.add(proto);
-    const hand = (url: string): void => this.handBridgeUrl(url);
-    const src = Object.getOwnPropertyDescriptor(proto, 'src');
-    const assign = src?.set;
-    if (src && assign) {
-      Object.defineProperty(proto, 'src', {
-        configurable: true,
-        enumerable: src.enumerable,
-        get: src.get,
-        set(this: HTMLIFrameElement, value: unknown) {
-          const url = String(value);
-          if (isBridgeUrl(url)) hand(url);
-          else assign.call(this, url);
-        },
-      });
-    }
-    const setAttribute = proto.setAttribute;
-    Object.defineProperty(proto, 'setAttribute', {
-      configurable: true,
-      writable: true,
-      value(this: Element, name: string, value: string) {
-        if (String(name).toLowerCase() === 'src' && isBridgeUrl(String(value))) hand(String(value));
-        else setAttribute.call(this, name, value);
-      },
-    });
-  }
-
-  private handBridgeUrl(url: string): void {
-    if (!this.disposed) this.askNavigate(url);
-  }
-
-  /** Link clicks are the ordinary navigations a page makes that can still be stopped. */
-  private onClick(win: FrameWindow, event: MouseEvent): void {
-    if (this.disposed || event.defaultPrevented || event.button !== 0) return;
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    const target = event.target as Element | null;
-    const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
-    if (!anchor || !(anchor instanceof win.HTMLAnchorElement)) return;
-    if (anchor.hasAttribute('download')) return;
-    const url = anchor.href;
-    if (isBridgeUrl(url)) {
-      event.preventDefault();
-      this.askNavigate(url);
-      return;
-    }
-    const frameTarget = anchor.target.toLowerCase();
-    // In a phone's web view the page is the top; here the sandbox refuses _top, so the frame goes.
-    if (frameTarget === '_top' || frameTarget === '_parent') {
-      if (parseWebAddress(url) === null) return;
-      event.preventDefault();
-      if (this.askNavigate(url)) this.loadUrl(url);
-      return;
-    }
-    if (frameTarget && frameTarget !== '_self') return;
-    const here = win.location.href.split('#')[0];
-    if (url.includes('#') && url.split('#')[0] === here) return;
-    if (this.askNavigate(url)) this.expectedUrl = url;
-    else event.preventDefault();
   }
 
   private askNavigate(url: string): boolean {
@@ -292,75 +366,17 @@ class FrameWebView implements WebViewController {
       return this.callbacks.shouldNavigate(url);
     } catch (error) {
       // The platform layer sits below the app's logger; a broken check must not break the page.
-      console.error(`navigation check failed for ${url}`, error);
+      console.error(`navigation check failed for ${url.slice(0, 200)}`, error);
       return false;
     }
   }
-
-  private startPoll(fast: boolean): void {
-    if (this.disposed) return;
-    const now = Date.now();
-    if (fast) this.fastUntil = now + FAST_POLL_WINDOW_MS;
-    this.pollDeadline = Math.max(this.pollDeadline, now + (fast ? FAST_POLL_WINDOW_MS : SLOW_POLL_WINDOW_MS));
-    this.polling = true;
-    if (!this.tickPending) this.scheduleTick();
-  }
-
-  private stopPoll(): void {
-    this.polling = false;
-    this.pollDeadline = 0;
-    this.fastUntil = 0;
-  }
-
-  private scheduleTick(): void {
-    this.tickPending = true;
-    if (Date.now() < this.fastUntil) this.channel.port2.postMessage(null);
-    else setTimeout(this.tick, SLOW_POLL_INTERVAL_MS);
-  }
-
-  private readonly tick = (): void => {
-    this.tickPending = false;
-    if (this.disposed || !this.polling) return;
-    const doc = this.iframe.contentDocument;
-    if (doc && doc !== this.currentDocument && doc !== this.initialDocument) {
-      this.documentStarted(doc);
-      return;
-    }
-    if (Date.now() < this.pollDeadline) this.scheduleTick();
-    else this.polling = false;
-  };
 }
 
-function sameOrigin(url: string, origin: string): boolean {
+function originOfUrl(url: string): string | null {
   try {
-    return new URL(url).origin === origin;
-  } catch {
-    return false;
-  }
-}
-
-function navigationType(win: FrameWindow | null): string | null {
-  try {
-    const entry = win?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    return entry?.type ?? null;
+    return new URL(url).origin;
   } catch {
     return null;
   }
 }
 
-/** "/a/b/c" → ["/", "/a", "/a/b", "/a/b/c"]: every path a cookie of this page may carry. */
-function prefixes(pathname: string): string[] {
-  const parts = pathname.split('/').filter((p) => p !== '');
-  const paths = ['/'];
-  for (let i = 1; i <= parts.length; i++) paths.push('/' + parts.slice(0, i).join('/'));
-  return paths;
-}
-
-/** "a.b.example.com" → ["a.b.example.com", "b.example.com", "example.com"]. */
-function parentDomains(hostname: string): string[] {
-  if (!hostname.includes('.') || /^[\d.]+$/.test(hostname)) return [];
-  const labels = hostname.split('.');
-  const domains: string[] = [];
-  for (let i = 0; i < labels.length - 1; i++) domains.push(labels.slice(i).join('.'));
-  return domains;
-}
