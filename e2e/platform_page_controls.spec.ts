@@ -5,22 +5,19 @@ import { agreeBeforeStart, expectGameTab, gotoMine, pagesOrigin, toastOf, visibl
 // The sandbox's platform pages carry their own way back (a page opened without an app bar) or
 // their own close control (a page in the transparent web dialog), both through the bridge.
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
-// Known race, open: now and then a header's back tap right after the page came up neither goes back
-// in the page nor closes the screen. Retried until it is found, so it cannot hide a control that never works.
-test.describe.configure({ retries: 2 });
 
 const gameTab = (page: Page) => page.getByTestId('home-tab-0');
 const dialog = (page: Page) => page.getByTestId('web-view-dialog');
 /** Once the page transition is over: a tap during it may land beside the sliding frame. */
 async function settled(page: Page) {
+  // the entering page starts invisible, before its slide has an animation to wait for; a tap during
+  // the slide lands on the page below
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
 }
 const webPage = (page: Page) => visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
-/** Until the app's script has reached the page, a tap on its controls is not yet sent. */
-const bridged = (page: Page) =>
-  expect.poll(() => webPage(page).locator('html').evaluate(() => 'WebViewJavascriptBridge' in window)).toBe(true);
 
 for (const os of ['android', 'ios'] as const) {
   for (const [entry, heading] of [
@@ -35,7 +32,6 @@ for (const os of ['android', 'ios'] as const) {
       await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
       await expect(webPage(page).getByRole('heading', { name: heading })).toBeVisible();
       await settled(page);
-      await bridged(page);
       await webPage(page).getByRole('button', { name: '返回' }).click();
       await expect(page).toHaveURL(/\/home(\?|$)/);
       await expectGameTab(page);
@@ -65,7 +61,6 @@ test('the invitation page goes back through its header, where no app bar shows',
   await expect(webPage(page).getByRole('heading', { name: '邀请好友' })).toBeVisible();
   await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
   await settled(page);
-  await bridged(page);
   await webPage(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
