@@ -14,7 +14,7 @@ async function ruleIds(filePath: string, code: string): Promise<(string | null)[
 describe('import rules', { timeout: 60_000 }, () => {
   it.each([
     ['an upward import', 'src/http/base/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n", 'local/layers'],
-    ['a record importing a page', 'src/data/x.ts', "import { LoginPage } from '@/pages/mine/login_page';\nexport const x = LoginPage;\n", 'local/layers'],
+    ['a record importing a page', 'src/data/x.ts', "import { LoginPage } from '@/pages/mine/account/login_page';\nexport const x = LoginPage;\n", 'local/layers'],
     ['a page area importing another', 'src/pages/home/x.ts', "import { MineViewModel } from '@/pages/mine/mine_view_model';\nexport const x = MineViewModel;\n", 'local/layers'],
     ['app code importing a test helper', 'src/app/x.ts', "import { startAppSandbox } from '@/testing/app_sandbox';\nexport const x = startAppSandbox;\n", 'local/layers'],
     ['Capacitor outside the platform', 'src/utils/x.ts', "import { Capacitor } from '@capacitor/core';\nexport const x = Capacitor;\n", 'local/layers'],

@@ -1,14 +1,14 @@
 import { HomeGameViewModel } from '@/pages/home/home_game_view_model';
 import { HomeTabBodiesKey } from '@/pages/home/home_page';
 import { HomeViewModel } from '@/pages/home/home_view_model';
-import MinePage from '@/pages/mine/mine_page';
-import { MineSignInKey } from '@/pages/mine/mine_user_head';
+import MinePage from '@/pages/mine/tab/mine_page';
+import { MineSignInKey } from '@/pages/mine/tab/mine_user_head';
 import { MineViewModel } from '@/pages/mine/mine_view_model';
 import { SignViewModel } from '@/pages/sign/sign_view_model';
 import { FractionDetailsDataService } from '@/pages/store/fraction_details_data_service';
 import { FractionStoreDataService } from '@/pages/store/fraction_store_data_service';
 import { FractionTaskDataService } from '@/pages/task/fraction_task_data_service';
-import { PlatformCurrencyViewModel, presetAmount } from '@/pages/mine/platform_currency_view_model';
+import { PlatformCurrencyViewModel, presetAmount } from '@/pages/mine/wallet/platform_currency_view_model';
 import { JadeitePage } from '@/pages/web/jadeite_page';
 import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
 import { WelfarePage } from '@/pages/web/welfare_page';

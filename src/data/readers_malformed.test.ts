@@ -12,7 +12,7 @@ import { User } from '@/data/user';
 import { UserInfo } from '@/data/user_info';
 import { VipInfo } from '@/data/vip_info';
 import { Vocher } from '@/data/vocher';
-import { Gift } from '@/pages/mine/mine_gift_bag_view_model';
+import { Gift } from '@/pages/mine/gift_bag/mine_gift_bag_view_model';
 import { checkMalformed, goodAnswerFor, keyPaths, malformedAnswer, MALFORMED_RUNS, recordRefusalPaths } from '@/testing/malformed_answers';
 
 interface Declared {

@@ -7,7 +7,7 @@ import { newPhone, recordingPage as context, startAppSandbox, type AppSandbox } 
 import { accountEvents } from '@/core/account_events';
 import { faults, noAnswerFaults, startFaultServer, type FaultServer } from '@/testing/fault_server';
 import { runOnMovingClock } from '@/testing/moving_clock';
-import { MineHeadState, mineHeadState } from './mine_head_state';
+import { MineHeadState, mineHeadState } from './tab/mine_head_state';
 import { LoginType, loginFailedText, MineViewModel, PhoneCodeKind } from './mine_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));

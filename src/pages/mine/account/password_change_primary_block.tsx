@@ -5,7 +5,7 @@ import { PasswordField, useFormFields } from '@/widgets/account_fields';
 import { changePasswordProblem } from '@/widgets/account_form_rules';
 import { useSingleFlight } from '@/widgets/use_single_flight';
 import type { ChangePasswordViewModel } from './change_password_view_model';
-import { MineFormButton } from './mine_form_button';
+import { MineFormButton } from '../mine_form_button';
 import './password_change_primary_block.css';
 import { usePageContext } from '@/widgets/route_entry';
 

@@ -1,7 +1,7 @@
 import type { UserInfo } from '@/data/user_info';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { MImage } from '@/widgets/m_image';
-import { openVipDetails } from './mine_web_links';
+import { openVipDetails } from '../mine_web_links';
 import './mine_vip_card.css';
 
 /** The VIP level, spending and progress of the logged-in user; opens the VIP details. */

@@ -6,9 +6,9 @@ import { toast } from '@/utils/toast';
 import { BasisTextFromField } from '@/widgets/basis_text_from_field';
 import { LoggedInUserPage } from '@/widgets/logged_in_user_page';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { MineFormButton } from './mine_form_button';
-import { MineViewModel } from './mine_view_model';
-import { useStoredUser } from './use_stored_user';
+import { MineFormButton } from '../mine_form_button';
+import { MineViewModel } from '../mine_view_model';
+import { useStoredUser } from '../use_stored_user';
 import './real_name_identify.css';
 import { usePageContext } from '@/widgets/route_entry';
 

@@ -9,10 +9,10 @@ import { CodeField, PasswordField, PhoneField, useFormFields } from '@/widgets/a
 import { codeError, formValid, passwordError, passwordOf, phoneError } from '@/widgets/account_form_rules';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { mineCodeHandler } from './mine_code_handler';
-import { MineFormButton } from './mine_form_button';
-import { MineViewModel, PhoneCodeKind } from './mine_view_model';
-import { openTitledWebPage } from './mine_web_links';
+import { mineCodeHandler } from '../mine_code_handler';
+import { MineFormButton } from '../mine_form_button';
+import { MineViewModel, PhoneCodeKind } from '../mine_view_model';
+import { openTitledWebPage } from '../mine_web_links';
 import './register_page.css';
 import { usePageContext } from '@/widgets/route_entry';
 import { routes } from '@/routes/catalogue';

@@ -5,7 +5,7 @@ import { routes } from '@/routes/catalogue';
 import { showAlert } from '@/widgets/alert_dialog';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useRouteExtra } from '@/widgets/route_entry';
-import { usePageVisit } from './use_page_visit';
+import { usePageVisit } from '../use_page_visit';
 import { VoucherPrimaryListViewBlock } from './voucher_primary_list_view_block';
 import './voucher_page.css';
 

@@ -3,7 +3,7 @@ import { Global } from '@/settings/global';
 import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { ChangePasswordViewModel } from './change_password_view_model';
-import { LoginType, MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { LoginType, MineViewModel, PhoneCodeKind } from '../mine_view_model';
 import { runOnMovingClock } from '@/testing/moving_clock';
 
 runOnMovingClock();

@@ -6,7 +6,7 @@ import { BaseResp } from '@/http/base/base_resp';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { CoinLogType, GameCurrencyRecordItemViewModel, notMoreDataText } from './game_currency_record_item_view_model';
-import { LoginType, MineViewModel } from './mine_view_model';
+import { LoginType, MineViewModel } from '../mine_view_model';
 
 vi.mock('@/utils/toast', async (original) => (await import('@/testing/toast_recorder')).recordingToastModule(original));
 const toasts = recordToasts();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { MineViewModel, PhoneCodeKind } from '../mine_view_model';
 import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
 import { runOnMovingClock } from '@/testing/moving_clock';
 

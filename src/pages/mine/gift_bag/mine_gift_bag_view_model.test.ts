@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isListFooter, ListFooter } from '@/base/pull_refurbish_mixin';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { LoginType, MineViewModel } from './mine_view_model';
+import { LoginType, MineViewModel } from '../mine_view_model';
 import { Gift, MineGiftBagViewModel } from './mine_gift_bag_view_model';
 import { runOnMovingClock } from '@/testing/moving_clock';
 

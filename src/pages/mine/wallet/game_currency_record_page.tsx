@@ -4,7 +4,7 @@ import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useSnapPages } from '@/widgets/snap_pages';
 import { CoinLogType } from './game_currency_record_item_view_model';
 import { GameCurrencyRecordItem } from './game_currency_record_item';
-import { usePageVisit } from './use_page_visit';
+import { usePageVisit } from '../use_page_visit';
 import './game_currency_record_page.css';
 
 const tabs = [

@@ -11,7 +11,7 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { defaultAvatarAsset, defaultAvatarSize, MImage } from '@/widgets/m_image';
 import { MineVipCard } from './mine_vip_card';
 import { MineHeadState, mineHeadState } from './mine_head_state';
-import type { MineViewModel } from './mine_view_model';
+import type { MineViewModel } from '../mine_view_model';
 import './mine_user_head.css';
 import { routes } from '@/routes/catalogue';
 

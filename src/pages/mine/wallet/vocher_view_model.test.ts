@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDio } from '@/http/base/base_http';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { LoginType, MineViewModel } from './mine_view_model';
+import { LoginType, MineViewModel } from '../mine_view_model';
 import { VocherRequestStatus, VocherViewModel } from './vocher_view_model';
 import { runOnMovingClock } from '@/testing/moving_clock';
 

@@ -8,11 +8,11 @@ import { routes } from '@/routes/catalogue';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { usePageContext, useRouteExtra } from '@/widgets/route_entry';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { MineViewModel } from './mine_view_model';
+import { MineViewModel } from '../mine_view_model';
 import { PayItemBlock } from './pay_item_block';
 import { PlatformCurrencyTopBlock } from './platform_currency_top_block';
 import { PlatformCurrencyViewModel } from './platform_currency_view_model';
-import { usePageVisit } from './use_page_visit';
+import { usePageVisit } from '../use_page_visit';
 import './platform_currency_page.css';
 
 const log = getLogger('PlatformCurrencyPage');

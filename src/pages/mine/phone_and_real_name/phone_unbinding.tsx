@@ -1,7 +1,7 @@
 import { locator } from '@/core/locator';
 import { usePageViewModel } from '@/base/use_view_model';
 import { LoggedInUserPage } from '@/widgets/logged_in_user_page';
-import { MineViewModel } from './mine_view_model';
+import { MineViewModel } from '../mine_view_model';
 import { PhoneUnbindingPrimaryBlock } from './phone_unbinding_primary_block';
 import { PhoneUnbindingViewModel } from './phone_unbinding_view_model';
 import './phone_unbinding.css';

@@ -4,10 +4,10 @@ import { CodeField, PhoneField, useFormFields } from '@/widgets/account_fields';
 import { codeLength } from '@/widgets/account_form_rules';
 import { LoggedInUserPage } from '@/widgets/logged_in_user_page';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { mineCodeHandler } from './mine_code_handler';
-import { MineFormButton } from './mine_form_button';
-import { MineViewModel, PhoneCodeKind } from './mine_view_model';
-import { useStoredUser } from './use_stored_user';
+import { mineCodeHandler } from '../mine_code_handler';
+import { MineFormButton } from '../mine_form_button';
+import { MineViewModel, PhoneCodeKind } from '../mine_view_model';
+import { useStoredUser } from '../use_stored_user';
 import './binding_phone_page.css';
 import { usePageContext } from '@/widgets/route_entry';
 

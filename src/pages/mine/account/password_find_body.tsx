@@ -5,9 +5,9 @@ import { toast } from '@/utils/toast';
 import { CodeField, PasswordField, PhoneField, useFormFields } from '@/widgets/account_fields';
 import { passwordOf } from '@/widgets/account_form_rules';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { mineCodeHandler } from './mine_code_handler';
-import { MineFormButton } from './mine_form_button';
-import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { mineCodeHandler } from '../mine_code_handler';
+import { MineFormButton } from '../mine_form_button';
+import { MineViewModel, PhoneCodeKind } from '../mine_view_model';
 import './password_find_body.css';
 import { usePageContext } from '@/widgets/route_entry';
 

@@ -6,7 +6,7 @@ import { useViewModel } from '@/base/use_view_model';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { MineItems } from './mine_items';
 import { UserHeadBlock } from './mine_user_head';
-import { MineViewModel } from './mine_view_model';
+import { MineViewModel } from '../mine_view_model';
 import './mine_page.css';
 
 const log = getLogger('MinePage');

@@ -6,9 +6,9 @@ import { codeError, formValid, passwordError, passwordOf, phoneError } from '@/w
 import { CodeCountdown } from '@/widgets/code_handler';
 import { DefaultAppBar } from '@/widgets/default_app_bar';
 import { useSingleFlight } from '@/widgets/use_single_flight';
-import { mineCodeHandler } from './mine_code_handler';
-import { MineFormButton } from './mine_form_button';
-import { MineViewModel, PhoneCodeKind } from './mine_view_model';
+import { mineCodeHandler } from '../mine_code_handler';
+import { MineFormButton } from '../mine_form_button';
+import { MineViewModel, PhoneCodeKind } from '../mine_view_model';
 import './forget_password_page.css';
 import { usePageContext } from '@/widgets/route_entry';
 
