@@ -24,13 +24,9 @@ export default tseslint.config(
     },
     rules: {
       'local/layers': 'error',
-      'import-x/no-cycle': 'error',
+      // a circle made of type imports alone still ties its files together
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
-  },
-  {
-    // a circle made of type imports alone still ties its files together
-    files: ['sandbox/**/*.ts'],
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
