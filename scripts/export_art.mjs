@@ -10,7 +10,7 @@ const root = join(import.meta.dirname, '..');
 const sources = join(root, 'art');
 const target = join(root, 'public', 'assets', 'icons');
 // large pictures at 2x keep the bundle small; icons at 3x stay sharp on every phone
-const SCALE = { vresion_db: 2 };
+const SCALE = { vresion_db: 2, xzgl_empty: 2 };
 const FORMAT = { my_default_avatar: 'webp' };
 
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -35,6 +35,8 @@ export interface TakenOrEnqueued {
 
 let instance: DownloadHelper | null = null;
 
+const changeListeners = new Set<(url: string) => void>();
+
 /** The one download service object; `new DownloadHelper()` hands back the same instance. */
 export class DownloadHelper {
   /** The latest event the port received (the screen polls instead of reading it). */
@@ -58,6 +60,25 @@ export class DownloadHelper {
 
   removeDownloadPort(): void {
     portNameServer.remove(downloaderPortName);
+  }
+
+  /**
+   * Hears every change the app makes to a task (a press, the downloads screen), by the task's
+   * address, so each view of that address looks again at once. Returns the stop function.
+   */
+  static onTasksChanged(listener: (url: string) => void): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  }
+
+  static tasksChanged(url: string): void {
+    for (const l of [...changeListeners]) {
+      try {
+        l(url);
+      } catch (e) {
+        log.w(`a task listener failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Runs in the manager's context: only forwards the values when someone listens. */

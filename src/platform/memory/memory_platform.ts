@@ -13,7 +13,7 @@ import type {
   WebViewHandle,
   WebViewOptions,
 } from '../platform';
-import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission } from './memory_download_manager';
+import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission, MemoryStorageSpace } from './memory_download_manager';
 
 export const memoryAndroidDevice: AndroidDeviceInfo = {
   id: 'TQ3A.230901.001',
@@ -171,6 +171,7 @@ export class MemoryPlatform implements Platform {
   installedApps = new MemoryInstalledApps();
   installer = this.installedApps;
   storagePermission = new MemoryStoragePermission();
+  storageSpace = new MemoryStorageSpace();
 
   webViews = {
     create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks, options?: WebViewOptions): WebViewHandle => {
