@@ -54,8 +54,10 @@ export class DownloadButtonState extends ViewModel {
   async attach(): Promise<void> {
     this.attached = true;
     this.stopHearing();
-    this.stopHearing = DownloadHelper.onTasksChanged((url) => {
-      if (url === this.entry.androidDownUrl) void this.reread();
+    // its own presses it follows with its poll: a read at once would catch a resumed task still
+    // queued, whose label is "安装"
+    this.stopHearing = DownloadHelper.onTasksChanged((url, by) => {
+      if (url === this.entry.androidDownUrl && by !== this) void this.reread();
     });
     this.follow();
     try {
@@ -148,12 +150,12 @@ export class DownloadButtonState extends ViewModel {
       this.startPoll();
       // the first poll runs now: a second tap must find the task, not enqueue it again
       await this.tick();
-      DownloadHelper.tasksChanged(url);
+      DownloadHelper.tasksChanged(url, this);
       return;
     }
     const action = downloadRowState(task, false).press;
     if (action === null) return;
-    await runDownloadAction(action, task, this.entry.packageName ?? '');
+    await runDownloadAction(action, task, this.entry.packageName ?? '', this);
     // the label follows the change even for a task left by an earlier run
     if (action !== 'install' && !this.polling) this.startPoll();
   }

@@ -60,10 +60,10 @@ export function isFinishedRow(task: DownloadTask, installed: boolean): boolean {
 
 /**
  * Does `action` to an existing task, as the row's button and the downloads screen both do it, and
- * tells every view of the task's address to look again. `download` and an action the state does
- * not offer do nothing. `packageName` is what `open` launches.
+ * tells every other view of the task's address to look again (`by`, the view acting, follows the
+ * task itself). `download` does nothing here. `packageName` is what `open` launches.
  */
-export async function runDownloadAction(action: DownloadAction, task: DownloadTask, packageName: string): Promise<void> {
+export async function runDownloadAction(action: DownloadAction, task: DownloadTask, packageName: string, by: object | null = null): Promise<void> {
   const p = platform();
   switch (action) {
     case 'pause':
@@ -89,5 +89,5 @@ export async function runDownloadAction(action: DownloadAction, task: DownloadTa
     case 'download':
       return;
   }
-  DownloadHelper.tasksChanged(task.url);
+  DownloadHelper.tasksChanged(task.url, by);
 }

@@ -35,7 +35,10 @@ export interface TakenOrEnqueued {
 
 let instance: DownloadHelper | null = null;
 
-const changeListeners = new Set<(url: string) => void>();
+/** Hears a change to the task of `url`; `by` is the view that made it. */
+export type TasksChangedListener = (url: string, by: object | null) => void;
+
+const changeListeners = new Set<TasksChangedListener>();
 
 /** The one download service object; `new DownloadHelper()` hands back the same instance. */
 export class DownloadHelper {
@@ -66,15 +69,15 @@ export class DownloadHelper {
    * Hears every change the app makes to a task (a press, the downloads screen), by the task's
    * address, so each view of that address looks again at once. Returns the stop function.
    */
-  static onTasksChanged(listener: (url: string) => void): () => void {
+  static onTasksChanged(listener: TasksChangedListener): () => void {
     changeListeners.add(listener);
     return () => changeListeners.delete(listener);
   }
 
-  static tasksChanged(url: string): void {
+  static tasksChanged(url: string, by: object | null = null): void {
     for (const l of [...changeListeners]) {
       try {
-        l(url);
+        l(url, by);
       } catch (e) {
         log.w(`a task listener failed: ${String(e)}`);
       }
