@@ -38,7 +38,6 @@ function DownloadRow({ vm, row }: { vm: DownloadManagerViewModel; row: DownloadM
         <div className="download-manager-figures">
           <span>{bytesOfTotal(task)}</span>
           {task.status === 'running' && row.speed !== null ? <span className="download-manager-speed">{formatSpeed(row.speed)}</span> : null}
-          {task.status === 'failed' && task.error !== undefined ? <span className="download-manager-error">{task.error}</span> : null}
         </div>
       </div>
       <div className="download-manager-actions">
