@@ -103,6 +103,11 @@ export class MemoryPlatform implements Platform {
     };
   }
 
+  /** The app comes back to the front: every resume listener hears it. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
+
   /** Presses the back key: the latest listener hears it. */
   pressBack(): void {
     this.backListeners[this.backListeners.length - 1]?.();

@@ -157,6 +157,21 @@ describe('DownloadManagerViewModel', () => {
     row.dispose();
   });
 
+  it('asks the installed check again after a return to the app, not on every poll', async () => {
+    downloads.add(urlOf('a'), { status: 'complete', game: gameOf('a') });
+    const asks = vi.spyOn(device.installedApps, 'isInstalled');
+    vm.attach();
+    await vi.advanceTimersByTimeAsync(downloadPollMs * 5);
+    expect(asks).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([['游戏a', '已完成']]);
+    // installed from elsewhere; the app comes back
+    device.installedApps.packages.add('com.orvo.a');
+    device.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([['游戏a', '已安装']]);
+    asks.mockRestore();
+  });
+
   it('a table that cannot be read marks the failed load and keeps what was shown', async () => {
     downloads.add(urlOf('a'), { status: 'paused', game: gameOf('a') });
     vm.attach();

@@ -46,6 +46,8 @@ export class DownloadManagerViewModel extends ViewModel {
   /** False until the first look at the tasks has answered. */
   loaded = false;
   private readonly meters = new Map<string, SpeedMeter>();
+  /** Installed checks by package name, asked again after a change or a return to the app, not every poll. */
+  private readonly installed = new Map<string, Promise<boolean>>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private stops: (() => void)[] = [];
   private loading: Promise<void> | null = null;
@@ -59,11 +61,12 @@ export class DownloadManagerViewModel extends ViewModel {
   attach(): void {
     this.detach();
     this.timer = setInterval(() => void this.load(), downloadPollMs);
-    this.stops = [
-      DownloadHelper.onTasksChanged(() => void this.load()),
-      // back from the installer: what it installed shows as installed
-      platform().lifecycle.onResume(() => void this.load()),
-    ];
+    const again = () => {
+      this.installed.clear();
+      void this.load();
+    };
+    // back from the installer: what it installed shows as installed
+    this.stops = [DownloadHelper.onTasksChanged(again), platform().lifecycle.onResume(again)];
     void this.load();
   }
 
@@ -103,7 +106,7 @@ export class DownloadManagerViewModel extends ViewModel {
       const rows = await Promise.all(
         tasks.map(async (task): Promise<DownloadManagerRow> => {
           const packageName = task.game?.packageName ?? '';
-          const installed = packageName !== '' && (await p.installedApps.isInstalled(packageName));
+          const installed = packageName !== '' && (await this.isInstalled(packageName));
           return {
             task,
             installed,
@@ -120,11 +123,23 @@ export class DownloadManagerViewModel extends ViewModel {
       this.rows = rows;
       this.space = spaceSummary(tasks, free);
       this.loaded = true;
+      // a good look ends a failed one, and draws the rows
       this.setError(null);
     } catch (e) {
       log.w(`download tasks could not be read: ${String(e)}`);
       if (!this.disposed) this.setError(e);
     }
+  }
+
+  private isInstalled(packageName: string): Promise<boolean> {
+    let answer = this.installed.get(packageName);
+    if (answer === undefined) {
+      answer = platform()
+        .installedApps.isInstalled(packageName)
+        .catch(() => false);
+      this.installed.set(packageName, answer);
+    }
+    return answer;
   }
 
   private speedOf(task: DownloadTask, now: number): number | null {
