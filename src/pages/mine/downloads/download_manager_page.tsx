@@ -70,7 +70,7 @@ export default function DownloadManagerPage() {
       <IonContent className="download-manager-content">
         {vm.loaded && vm.rows.length === 0 ? (
           <div className="download-manager-empty" data-testid="downloads-empty">
-            <img src={assetUrl('assets/icons/xzgl_empty.png')} width={160} height={120} alt="" />
+            <img src={assetUrl('assets/icons/xzgl_empty.webp')} width={160} height={120} alt="" />
             <span>暂无下载任务</span>
           </div>
         ) : (
