@@ -3,7 +3,7 @@ import { useViewModel } from '@/base/use_view_model';
 import { ViewModel } from '@/base/view_model';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import type { DownloadableGameEntry, GameEntry } from '@/data/game_entry';
+import { installedCheckName, type DownloadableGameEntry, type GameEntry } from '@/data/game_entry';
 import { DownloadHelper } from '@/http/download/download_helper';
 import { taskMap } from '@/http/download/task_map';
 import type { DownloadTask } from '@/platform/platform';
@@ -144,7 +144,7 @@ export class DownloadButtonState extends ViewModel {
         return;
       }
       const { entry } = this;
-      const game = { name: entry.groupName ?? '', icon: entry.icon ?? '', packageName: (entry.packageName ?? '').trim() };
+      const game = { name: entry.groupName ?? '', icon: entry.icon ?? '', packageName: installedCheckName(entry) };
       await new DownloadHelper().takeOrEnqueue({ url, savedDir: dir, fileName: this.fileName, showNotification: true, openFileFromNotification: true, game });
       taskMap.set(url, dir);
       this.startPoll();
