@@ -1,12 +1,19 @@
-// npm test: the checks that need no browser (typecheck, lint, the unit tests) side by side with
-// the app's build, then the browser tests once those have passed. Each check's output is held
-// and printed whole when it ends, with how long it took.
+// npm test: typecheck, lint, the unit tests and the app's build side by side; the browser tests
+// once typecheck, lint and the build have passed, while the unit tests finish (their last
+// minute is one long file on a core or two). Each check's output is held and printed whole
+// once the browser tests are over, so it does not cut into their list; every check's end is
+// told at once, with how long it took.
 import { spawn } from 'node:child_process';
 import { projectRoot } from './env_file.mjs';
 
-/** Runs an npm script; resolves with its exit code and output once it ends. */
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+const held = [];
+let holding = false;
+
+/** Runs an npm script; resolves with its exit code once it ends. */
 function runScript(name, { inherit = false } = {}) {
-  const started = Date.now();
+  const begun = Date.now();
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', name], {
       cwd: projectRoot,
@@ -16,10 +23,15 @@ function runScript(name, { inherit = false } = {}) {
     const output = [];
     child.stdout?.on('data', (chunk) => output.push(chunk));
     child.stderr?.on('data', (chunk) => output.push(chunk));
+    let ended = false;
     const end = (code) => {
-      const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      if (!inherit) process.stdout.write(Buffer.concat(output));
-      console.log(`== ${name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds} s`);
+      if (ended) return;
+      ended = true;
+      const verdict = `== ${name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds(begun)}\n`;
+      const whole = Buffer.concat([...output, Buffer.from(verdict)]);
+      if (holding && !inherit) held.push(whole);
+      // the verdict now; the whole output once the browser tests are over
+      process.stdout.write(holding || inherit ? verdict : whole);
       resolve(code);
     };
     child.on('error', (error) => {
@@ -30,10 +42,17 @@ function runScript(name, { inherit = false } = {}) {
   });
 }
 
-const started = Date.now();
-const codes = await Promise.all(['typecheck', 'lint', 'test:unit', 'build'].map((name) => runScript(name)));
-let failed = codes.some((code) => code !== 0);
-// the browser tests build only what is stale, which the build above has just made fresh
-if (!failed) failed = (await runScript('test:e2e', { inherit: true })) !== 0;
-console.log(`== npm test: ${failed ? 'failed' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+let unitCode = null;
+const unit = runScript('test:unit').then((code) => (unitCode = code));
+const before = await Promise.all(['typecheck', 'lint', 'build'].map((name) => runScript(name)));
+let failed = before.some((code) => code !== 0) || (unitCode !== null && unitCode !== 0);
+if (!failed) {
+  holding = true;
+  // the build above is fresh, so the browser tests' own build step has nothing to do
+  failed = (await runScript('test:e2e', { inherit: true })) !== 0;
+  holding = false;
+  for (const output of held.splice(0)) process.stdout.write(output);
+}
+failed = (await unit) !== 0 || failed;
+console.log(`== npm test: ${failed ? 'failed' : 'passed'} in ${seconds(started)}`);
 process.exit(failed ? 1 : 0);
