@@ -18,7 +18,7 @@ const DEVICE_ID_KEY = 'orvo.device_id';
 /** A page on the app's origin that runs no app: storage can be written before the app reads it. */
 const BLANK_ON_ORIGIN = '/__sandbox/health';
 
-export const STORED_ACCOUNT = { account: 'test001', password: 'test123456' } as const;
+const STORED_ACCOUNT = { account: 'test001', password: 'test123456' } as const;
 
 async function readDevice(page: Page): Promise<DeviceLogin> {
   return page.evaluate(async () => {
