@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from './adaptive_image_provider';
+import { pictureAddress } from './kept_pictures';
 import './m_image.css';
 
 export const defaultAvatarAsset = 'assets/icons/my_default_avatar.webp';
@@ -12,7 +13,7 @@ export interface MImageProps {
   className?: string;
 }
 
-/** A network image (cached by the browser's HTTP cache); the default avatar when it cannot load. */
+/** A network image (its kept copy when the last home kept it, else the browser's HTTP cache); the default avatar when it cannot load. */
 export function MImage({ url, width, height, className }: MImageProps) {
   // remembers which address failed, so a new address is tried again
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -29,7 +30,7 @@ export function MImage({ url, width, height, className }: MImageProps) {
   return (
     <img
       className={classes}
-      src={url}
+      src={pictureAddress(url)}
       width={width}
       height={height}
       style={{ width, height }}
