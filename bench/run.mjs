@@ -374,7 +374,11 @@ async function secondLaunch(name, url, saved, path, spec, withTap, tab = null, o
   try {
     await s.page.goto(new URL(path, url).href);
     if (tab !== null) await s.page.getByRole('tab', { name: tab }).tap();
-    let seen = await waitFound(s.page, 'ready');
+    // offline, an app that keeps nothing never draws a row
+    let seen = await waitFound(s.page, 'ready', offline ? 15_000 : 30_000).catch((e) => {
+      if (offline) return { found: { ready: NaN }, taps: [] };
+      throw e;
+    });
     const row = { ready: seen.found.ready };
     if (withTap) {
       // let the start-up's own work finish before the tap
@@ -831,7 +835,7 @@ async function main() {
     ['second launch / → first game row drawn', ms(a.secondHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.secondHome, io.firstContent), ratio(a.secondHome, pl.firstContent),
       goal(a.secondHome <= 0.8 * io.firstContent, '≤ 0.8× ionic first paint')],
     ['second launch offline → first game row drawn', ms(a.offlineHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.offlineHome, io.firstContent), ratio(a.offlineHome, pl.firstContent),
-      goal(a.offlineHome <= 0.8 * io.firstContent, '≤ 0.8× ionic first paint')],
+      goal(a.offlineHome <= 0.8 * io.firstContent, `≤ 0.8× ionic first paint${Number.isFinite(a.offlineHome) ? '' : ' (no row within 15 s)'}`)],
     ['  blank ionic, second launch first paint', '—', ms(io.secondHome), ms(pl.secondHome), '—', '—', ''],
     ['second launch, tab 我的 → profile', ms(a.secondMine), ms(io.secondMine), ms(pl.secondMine), ratio(a.secondMine, io.secondMine), ratio(a.secondMine, pl.secondMine), ''],
     ['tap → title, first-visited sub page', ms(a.tapToTitle), '—', '—', '—', '—', goal(a.tapToTitle <= 350, '≤ 350 ms')],
