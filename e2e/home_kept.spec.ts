@@ -103,12 +103,15 @@ test('a second launch draws the kept rows while every answer is held back, then 
   const names = await hotRows(page).locator('.home-game-name').allTextContents();
 
   const api = await holdApi(page);
+  let answered = 0;
+  page.on('response', (r) => void (isApi(new URL(r.url())) && answered++));
   await page.reload();
   await expect(hotRows(page).first().locator('.home-game-name')).toHaveText(names[0]);
   expect(await hotRows(page).locator('.home-game-name').allTextContents()).toEqual(names);
   await expect(gameTab(page).getByTestId('home-placeholders')).toHaveCount(0);
   // nothing was answered: the rows are the kept ones
-  expect(api.held.count).toBeGreaterThan(0);
+  expect(answered).toBe(0);
+  await expect.poll(() => api.held.count).toBeGreaterThan(0);
   await expect(hotRows(page).first().locator('.home-game-launch, .app-download-button, button').first()).toBeVisible();
 
   // the same row element, scrolled to where the player left it, takes the fresh text

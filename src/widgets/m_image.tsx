@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from './adaptive_image_provider';
-import { pictureAddress } from './kept_pictures';
+import { usePictureAddress } from './kept_pictures';
 import './m_image.css';
 
 export const defaultAvatarAsset = 'assets/icons/my_default_avatar.webp';
@@ -17,6 +17,7 @@ export interface MImageProps {
 export function MImage({ url, width, height, className }: MImageProps) {
   // remembers which address failed, so a new address is tried again
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const address = usePictureAddress(url);
   const failed = url.trim() === '' || failedUrl === url;
   const classes = className ? `app-m-image ${className}` : 'app-m-image';
   if (failed) {
@@ -30,7 +31,8 @@ export function MImage({ url, width, height, className }: MImageProps) {
   return (
     <img
       className={classes}
-      src={pictureAddress(url)}
+      // no address yet: its kept copy is being read, so the box stays empty a moment
+      src={address ?? undefined}
       width={width}
       height={height}
       style={{ width, height }}

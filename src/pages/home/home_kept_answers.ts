@@ -7,7 +7,7 @@ import { getLogger } from '@/core/logger';
 import type { ListEntry } from '@/data/game_entry';
 import type { JsonMap } from '@/http/base/payload';
 import { Global } from '@/settings/global';
-import { takeKeptPictures } from '@/widgets/kept_pictures';
+import { awaitKeptPictures, takeKeptPictures } from '@/widgets/kept_pictures';
 
 const log = getLogger('KeptHome');
 
@@ -109,11 +109,21 @@ export async function restoreKeptHome<T>(gameHome: KeptGameHomeTaker<T>): Promis
   if (gameData === null) return;
   try {
     const kept = gameHome.readKept(gameData);
-    // the pictures first: the rows draw from their kept copies from their first frame on
-    takeKeptPictures(await platform().pictures.load(gameHome.picturesOf(kept)).catch(() => new Map<string, string>()));
+    const urls = gameHome.picturesOf(kept);
+    // the rows at once; their pictures from the kept copies, never the network first
+    awaitKeptPictures(urls);
     gameHome.showKept(kept);
+    takeKeptPictures(
+      await platform()
+        .pictures.load(urls)
+        .catch((e: unknown) => {
+          log.w(`kept pictures unreadable: ${String(e)}`);
+          return new Map<string, string>();
+        }),
+    );
   } catch (e) {
     log.w(`kept game home unreadable: ${String(e)}`);
+    takeKeptPictures(new Map());
     await keptAnswers.discard('gameHome');
   }
 }

@@ -32,20 +32,24 @@ export class CacheStoragePictures implements PictureCache {
   }
 
   async load(urls: readonly string[]): Promise<Map<string, string>> {
+    const missing = new Set(urls.filter((url) => !this.addresses.has(url)));
+    if (missing.size > 0) {
+      const cache = await caches.open(CACHE);
+      // the whole cache in two calls (the same order), not one lookup per picture
+      const [requests, responses] = await Promise.all([cache.keys(), cache.matchAll()]);
+      await Promise.all(
+        requests.map(async (request, i) => {
+          const response = responses[i];
+          if (!missing.has(request.url) || response === undefined) return;
+          this.addresses.set(request.url, URL.createObjectURL(await response.blob()));
+        }),
+      );
+    }
     const out = new Map<string, string>();
-    const cache = await caches.open(CACHE);
-    await Promise.all(
-      urls.map(async (url) => {
-        let address = this.addresses.get(url);
-        if (address === undefined) {
-          const response = await cache.match(url);
-          if (response === undefined) return;
-          address = URL.createObjectURL(await response.blob());
-          this.addresses.set(url, address);
-        }
-        out.set(url, address);
-      }),
-    );
+    for (const url of urls) {
+      const address = this.addresses.get(url);
+      if (address !== undefined) out.set(url, address);
+    }
     return out;
   }
 }
