@@ -1,6 +1,6 @@
 import { HomeGameViewModel } from '@/pages/home/home_game_view_model';
 import { restoreKeptHome } from '@/pages/home/home_kept_answers';
-import { HomeTabBodiesKey } from '@/pages/home/home_page';
+import { HomeTabBodiesKey } from '@/pages/home/home_tab_bodies';
 import { HomeViewModel } from '@/pages/home/home_view_model';
 import MinePage from '@/pages/mine/mine_page';
 import { MineSignInKey } from '@/pages/mine/mine_user_head';
