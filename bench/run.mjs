@@ -356,6 +356,27 @@ async function savedProfile(name, url) {
     await form.getByRole('button', { name: '登录', exact: true }).click();
     await p.waitForURL(/\/home$/);
     await p.getByText(`账号${account.name}`).first().waitFor();
+    // back on the game tab, as a player leaves it: the home the next launch finds is this player's
+    await p.getByRole('tab', { name: '游戏' }).tap();
+    await p.locator('[data-testid="home-tab-0"]').getByText('已经到底啦').waitFor({ timeout: 30_000 });
+    await p.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('orvo-kept');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const get = open.result.transaction('kept').objectStore('kept').get('gameHome');
+            get.onsuccess = () => resolve(typeof get.result?.account === 'string' && get.result.account !== '');
+            get.onerror = () => resolve(false);
+          };
+        }),
+      null,
+      { polling: 200, timeout: 30_000 },
+    ).catch(() => {
+      // an app that keeps no home (the build before it did) has nothing to wait for
+    });
+    // its pictures follow the answer
+    await p.waitForTimeout(2000);
     return dir;
   } finally {
     await s.close();
