@@ -6,28 +6,31 @@ import { signedMap, type Signing, type TokenNeed } from '@/http/base/signing';
 
 const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
 
+/** The keys of a call to an endpoint that needs the token. */
+export type WithToken = JsonMap & { access_token: string };
+/** The keys of a call to an endpoint that sends the token when there is one. */
+export type MaybeToken = JsonMap & { access_token?: string | null };
+
+/** What the caller's keys must hold, by the endpoint's declared need of the token. */
+type KeysFor<N extends TokenNeed> = N extends 'required' ? WithToken : N extends 'optional' ? MaybeToken : JsonMap;
+
 /** One endpoint: method, fixed path, payload type, how its map is signed and whether it carries the token. */
-export interface Endpoint<T> {
+export interface Endpoint<T, N extends TokenNeed = TokenNeed> {
   readonly method: 'POST' | 'GET';
   /** Relative to the base address; a path argument is appended unchanged. */
   readonly path: string;
   readonly read: PayloadReader<T>;
   readonly signing: Signing;
-  readonly token: TokenNeed;
+  readonly token: N;
 }
 
-export function post<T>(path: string, read: PayloadReader<T>, signing: Signing, token: TokenNeed): Endpoint<T> {
+export function post<T, N extends TokenNeed>(path: string, read: PayloadReader<T>, signing: Signing, token: N): Endpoint<T, N> {
   return { method: 'POST', path, read, signing, token };
 }
 
-export function get<T>(path: string, read: PayloadReader<T>, signing: Signing, token: TokenNeed): Endpoint<T> {
+export function get<T, N extends TokenNeed>(path: string, read: PayloadReader<T>, signing: Signing, token: N): Endpoint<T, N> {
   return { method: 'GET', path, read, signing, token };
 }
-
-/** The keys of a call to an endpoint that needs the token. */
-export type WithToken = JsonMap & { access_token: string };
-/** The keys of a call to an endpoint that sends the token when there is one. */
-export type MaybeToken = JsonMap & { access_token?: string | null };
 
 /** What a call sends besides its own keys. */
 export interface CallParts {
@@ -42,7 +45,7 @@ export abstract class ApiService {
   constructor(protected readonly dio: AxiosInstance) {}
 
   /** Signs `keys` as the endpoint says and sends them; `keys` null sends a GET without a query. */
-  protected call<T>(endpoint: Endpoint<T>, keys: JsonMap | null, { later, pathArg }: CallParts = {}): Promise<Outcome<T>> {
+  protected call<T, N extends TokenNeed>(endpoint: Endpoint<T, N>, keys: KeysFor<N> | null, { later, pathArg }: CallParts = {}): Promise<Outcome<T>> {
     const map = keys === null ? null : signedMap(endpoint.signing, keys, later);
     const path = pathArg === undefined ? endpoint.path : `${endpoint.path}${pathArg}`;
     if (endpoint.method === 'GET') return this.answer(() => this.dio.get<unknown>(path, map === null ? {} : { params: map }), endpoint.read);
