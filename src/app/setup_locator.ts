@@ -14,7 +14,6 @@ import { JadeitePage } from '@/pages/web/jadeite_page';
 import { JadeiteViewModel } from '@/pages/web/jadeite_view_model';
 import { WelfarePage } from '@/pages/web/welfare_page';
 import { WelfareViewModel } from '@/pages/web/welfare_view_model';
-import { getDio } from '@/http/base/base_http';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 
@@ -25,7 +24,7 @@ const log = getLogger('setupLocator');
  * registered here, in this order, as their screens arrive: HomeGameViewModel,
  * MineViewModel, WelfareViewModel, JadeiteViewModel, HomeViewModel (lazy),
  * PlatformCurrencyViewModel, FractionDetailsDataService (lazy),
- * FractionTaskDataService (lazy), FractionStoreDataService (lazy, needs the client).
+ * FractionTaskDataService (lazy), FractionStoreDataService (lazy).
  */
 export function setupLocator(): void {
   locator.environment = 'prod';
@@ -45,8 +44,7 @@ export function setupLocator(): void {
   locator.registerSingleton(PlatformCurrencyViewModel, new PlatformCurrencyViewModel(presetAmount));
   locator.registerLazySingleton(FractionDetailsDataService, () => new FractionDetailsDataService());
   locator.registerLazySingleton(FractionTaskDataService, () => new FractionTaskDataService());
-  // takes the client when made: not to be looked up before the client exists
-  locator.registerLazySingleton(FractionStoreDataService, () => new FractionStoreDataService(getDio()));
+  locator.registerLazySingleton(FractionStoreDataService, () => new FractionStoreDataService());
   // the home's tab bodies that belong to other pages
   locator.registerSingleton(HomeTabBodiesKey, [WelfarePage, JadeitePage, MinePage]);
   locator.registerSingleton(MineSignInKey, () => new SignViewModel());

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
+import { failedWith, outcomeOf } from '@/testing/outcomes';
 import { ListFooter, PullRefurbishMixin, type PageExtra } from './pull_refurbish_mixin';
 import { RefurbishStatus, refurbishStatusText } from './refurbish_status';
 
@@ -23,8 +25,10 @@ class FakeList extends PullRefurbishMixin<Rec> {
     void this.refuribsh();
   }
 
-  protected fetchPage(extra: PageExtra): Promise<BaseResp<unknown>> {
-    return new Promise((resolve, reject) => this.requests.push({ extra, resolve, reject }));
+  protected fetchPage(extra: PageExtra): Promise<Outcome<unknown>> {
+    return new Promise((resolve) =>
+      this.requests.push({ extra, resolve: (resp) => resolve(outcomeOf(resp)), reject: (e) => resolve(failedWith(e)) }),
+    );
   }
 
   protected parseRecord(json: unknown): Rec {

@@ -1,5 +1,5 @@
 import { getLogger } from '@/core/logger';
-import type { BaseResp } from '@/http/base/base_resp';
+import { isFailed, type Outcome } from '@/http/base/outcome';
 import { RefurbishStatus } from './refurbish_status';
 import { ViewModel } from './view_model';
 
@@ -75,7 +75,7 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
   private generation = 0;
 
   /** Asks the list's endpoint for one page (access token, common parameters, signature and `extra`). */
-  protected abstract fetchPage(extra: PageExtra): Promise<BaseResp<unknown>>;
+  protected abstract fetchPage(extra: PageExtra): Promise<Outcome<unknown>>;
 
   /** One element of the answer's `data` as a record; a throw fails the whole page. */
   protected abstract parseRecord(json: unknown): T;
@@ -126,14 +126,15 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
     }
   }
 
-  /** Fetches page `page` and appends it; a code other than "200" changes nothing. */
+  /** Fetches page `page` and appends it; a refusal changes nothing, a failure fails the request. */
   async requestData(): Promise<void> {
     const generation = this.generation;
-    const resp = await this.fetchPage({ page_size: this.pageSize, page: this.page });
+    const outcome = await this.fetchPage({ page_size: this.pageSize, page: this.page });
+    if (isFailed(outcome)) throw outcome.error;
     if (generation !== this.generation) return;
-    if (resp.code !== '200') return;
+    if (outcome.kind === 'refused') return;
     // a "200" without data reads as an empty page
-    const data = resp.data ?? [];
+    const data = outcome.data ?? [];
     if (!Array.isArray(data)) throw new TypeError('page data must be a list');
     if (data.length === 0) {
       this.notMoreData();

@@ -1,5 +1,6 @@
 import { platform } from './locator';
 import { openableAddress } from './web_address';
+import { isMap } from './values';
 
 export enum ContactType {
   qq = 'qq',
@@ -40,10 +41,6 @@ function optionalText(value: unknown, name: string): string | null {
 function optionalLink(value: unknown, name: string): string | null {
   const text = optionalText(value, name);
   return text === null ? null : openableAddress(text, name);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Process-wide values; none persisted. */

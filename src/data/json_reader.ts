@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { errorText } from '@/core/values';
 
 /** A whole JSON number in the range a double holds exactly (64-bit integer columns). */
 export const jsonInteger = z.int();
@@ -68,7 +69,7 @@ export function readEach<T>(key: string, items: readonly unknown[], read: (json:
     try {
       record = read(item);
     } catch (e) {
-      throw new TypeError(`${key}[${index}] unreadable (${e instanceof Error ? e.message : String(e)}): ${elementText(item)}`, { cause: e });
+      throw new TypeError(`${key}[${index}] unreadable (${errorText(e)}): ${elementText(item)}`, { cause: e });
     }
     take(record);
   });

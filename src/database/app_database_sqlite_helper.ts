@@ -3,6 +3,7 @@ import { AppDatabase } from '@/database/app_database';
 import { userTable } from '@/database/user_dao';
 import type { SqliteConnection, SqliteDriver } from '@/platform/platform';
 import { Settings } from '@/settings/settings';
+import { asError } from '@/core/values';
 
 export const databaseName = 'app_database.db';
 const schemaVersion = 1;
@@ -46,7 +47,7 @@ export class AppDatabaseSqliteHelper {
     try {
       opening = driver.open(databaseName);
     } catch (e) {
-      opening = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      opening = Promise.reject(asError(e));
     }
     const started = { driver, opening };
     // a failed open is retried by the next caller, who sees the error

@@ -2,13 +2,14 @@ import axios, { type AxiosInstance } from 'axios';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
+import { isMap } from '@/core/values';
 import { openableAddress } from '@/core/web_address';
 import { platformAdapter } from '@/http/base/native_adapter';
+import { signedMap } from '@/http/base/signing';
 import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
 import type { WebViewController } from '@/platform/platform';
 import { routes } from '@/routes/catalogue';
 import { Settings } from '@/settings/settings';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
 import { JsBridge, type JsHandler } from './js_bridge';
 import { PageOrigins } from './page_origin';
@@ -41,10 +42,6 @@ function postClient(): AxiosInstance {
     fetchOptions: { redirect: 'error' },
     maxRedirects: 0,
   }));
-}
-
-function isMap(value: unknown): value is ParamMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The handler's argument as an object; null (logged) when the page sent something else. */
@@ -144,12 +141,8 @@ export class JsBridgeHandler {
       appNavigator.push(routes.login);
       return null;
     }
-    const map: ParamMap = {};
     const token = Settings.current?.userToken ?? null;
-    if (token) map.access_token = token;
-    HttpParamsUtil.createBasisParamAndSign(map);
-    Object.assign(map.extra as ParamMap, request.extra);
-    return map;
+    return signedMap('points', token ? { access_token: token } : {}, request.extra);
   }
 
   private async fetchParam(data: string, answer: (value: unknown) => void): Promise<void> {

@@ -2,6 +2,7 @@
 // them its own way (a TypeError naming the key path) and touches no prototype.
 import fc from 'fast-check';
 import { expect } from 'vitest';
+import { isMap } from '@/core/values';
 import type { Field, RecordDeclaration } from '@/data/define_record';
 
 type Json = Record<string, unknown>;
@@ -124,7 +125,7 @@ export function malformedAnswer(good: Json): fc.Arbitrary<unknown> {
 function mapOf(json: Json, path: readonly string[]): Json | null {
   let value: unknown = json;
   for (const key of path) value = (value as Json)[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+  return isMap(value) ? (value as Json) : null;
 }
 
 function prototypeState(): string[] {

@@ -1,5 +1,6 @@
 import { platform } from '@/core/locator';
 import { GlobalVar } from '@/core/global_var';
+import { isMap } from '@/core/values';
 import { appConfig } from '@/res/app_config';
 import { Settings } from '@/settings/settings';
 import { AppUtil } from '@/utils/app_util';
@@ -13,10 +14,6 @@ export type VersionMap = {
 };
 
 type ParamMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is ParamMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text form a value has inside the signed text. */
 function textForm(value: unknown): string {

@@ -17,6 +17,7 @@ import { createDio, HttpTransportError } from './base_http';
 const REQUEST_PATIENCE_MS = appConfig.requestPatienceMs;
 import { CommonInterceptor, networkPollMs } from './common_interceptor';
 import { installNetworkAlert, networkAlertButton, networkAlertMessage } from './network_alert';
+import { isFailed, type Outcome } from './outcome';
 import { Payload } from './payload';
 import { runOnMovingClock } from '@/testing/moving_clock';
 
@@ -36,6 +37,25 @@ function settings(): Settings {
   const s = Settings.current;
   if (!s) throw new Error('Settings not ready');
   return s;
+}
+
+/** A request through a service: the profile, whose answer is a map. */
+function getInfo(keys: Record<string, unknown> = {}, client: AxiosInstance = dio): Promise<Outcome<Record<string, unknown>>> {
+  return new MineService(client).getInfo({ access_token: 'A', ...keys });
+}
+
+/** The answer of a call that was read, or the failure it ended in thrown. */
+async function answered<T>(call: Promise<Outcome<T>>) {
+  const outcome = await call;
+  if (isFailed(outcome)) throw outcome.error;
+  return outcome.resp;
+}
+
+/** The failure a call ended in. */
+async function failure(call: Promise<Outcome<unknown>>): Promise<{ kind: string; error: Error }> {
+  const outcome = await call;
+  if (!isFailed(outcome)) throw new Error(`the call ended in ${outcome.kind}`);
+  return outcome;
 }
 
 function reports(): string[] {
@@ -77,7 +97,8 @@ describe('GET addresses and the token', () => {
 
   it('sends the news of game 12 with the token after the path and at the end of the query', async () => {
     const map = { news_category: 2, per_page: 10, page: 1, sign: 'abc', extra: { page_size: 20, name: 'a b&c', none: null } };
-    await new GameService(dio).requestGameNews(12, map, Payload.list);
+    // the client alone, with a map as a service hands it over
+    await dio.get('game/news/12', { params: { ...map } });
     expect(seen[0]!.method).toBe('GET');
     expect(seen[0]!.url).toBe(
       '/api/game/news/12?access_token=T&news_category=2&per_page=10&page=1&sign=abc' +
@@ -87,11 +108,10 @@ describe('GET addresses and the token', () => {
   });
 
   it('sends a signed map with the common keys and the unsigned token around them', async () => {
-    const map = HttpParamsUtil.createBasisParamAndSign({ news_category: 1, per_page: 10, page: 1 });
-    await new GameService(dio).requestGameNews(12, map, Payload.list);
+    await new GameService(dio).requestGameNews(12, { news_category: 1, per_page: 10, page: 1 }, Payload.list);
     const url = seen[0]!.url;
     expect(url.startsWith('/api/game/news/12?access_token=T&news_category=1&per_page=10&page=1&app_id=6347&ad_id=698474&aid=698474&os_type=1&clientid=DEV-1&time=')).toBe(true);
-    expect(url).toContain(`&sign=${String(map.sign)}&extra%5Bdevice_id%5D=`);
+    expect(url).toMatch(/&sign=[0-9a-f]{32}&extra%5Bdevice_id%5D=/);
     expect(url.endsWith('&access_token=T')).toBe(true);
     expect(url.match(/access_token=T/g)).toHaveLength(2);
   });
@@ -109,7 +129,8 @@ describe('GET addresses and the token', () => {
     const game = new GameService(dio);
     await game.requestGameNews(12, { page: 1 }, Payload.list);
     await game.gameServer(3, Payload.list);
-    expect(seen.map((s) => s.url)).toEqual(['/api/game/news/12?page=1', '/api/game/server/3']);
+    expect(seen.map((s) => s.url.replace(/&app_id=.*/, ''))).toEqual(['/api/game/news/12?page=1', '/api/game/server/3']);
+    expect(seen.filter((s) => s.url.includes('access_token'))).toEqual([]);
   });
 
   it('joins the query with "&" to a path that has its own', async () => {
@@ -123,14 +144,13 @@ describe('POST bodies', () => {
   runOnMovingClock();
 
   it('sends the map as JSON with nested extra and no token beyond the caller’s', async () => {
-    const map = HttpParamsUtil.createBasisParamAndSign({ phone: '13800000000', extra: { page: 1 } });
-    await new MineService(dio).getInfo(map);
-    expect(seen[0]!.url).toBe('/api/my/get_info');
+    await new MineService(dio).userNamelogin({ phone: '13800000000', extra: { page: 1 } });
+    expect(seen[0]!.url).toBe('/api/my/login/1');
     expect(seen[0]!.contentType).toBe('application/json; charset=utf-8');
-    expect(seen[0]!.body).toEqual(JSON.parse(JSON.stringify(map)));
-    expect(Object.keys(seen[0]!.body as object)).toEqual(Object.keys(map));
-    expect(typeof (seen[0]!.body as { extra: unknown }).extra).toBe('object');
-    expect(seen[0]!.body).not.toHaveProperty('access_token');
+    const body = seen[0]!.body as { extra: Record<string, unknown> };
+    expect(Object.keys(body)).toEqual(['phone', 'app_id', 'ad_id', 'aid', 'os_type', 'clientid', 'time', 'sign', 'extra']);
+    expect(Object.keys(body.extra)[0]).toBe('page');
+    expect(body).not.toHaveProperty('access_token');
   });
 });
 
@@ -139,7 +159,7 @@ describe('answer codes', () => {
 
   it('resolves a "200" text code without a report', async () => {
     handler = () => ({ msg: 'ok', data: { uid: 1 }, code: '200', status: 1 });
-    const resp = await new MineService(dio).getInfo({});
+    const resp = await answered(getInfo());
     expect(resp.code).toBe('200');
     expect(resp.data).toEqual({ uid: 1 });
     expect(reports()).toEqual([]);
@@ -147,7 +167,7 @@ describe('answer codes', () => {
 
   it('resolves any other text code and reports it once', async () => {
     handler = () => ({ code: '4001', msg: '登录已过期', data: null });
-    const resp = await new MineService(dio).getInfo({});
+    const resp = await answered(getInfo());
     expect(resp.code).toBe('4001');
     expect(resp.msg).toBe('登录已过期');
     expect(reports()).toEqual([`发生地:baseHttp#错误码:4001#错误消息:登录已过期#具体信息:uri:${base}my/get_info`]);
@@ -161,7 +181,7 @@ describe('answer codes', () => {
 
   it('reports a 2xx status other than 200 with its status text', async () => {
     handler = (_q, reply) => reply.code(201).send(ok);
-    const resp = await new MineService(dio).getInfo({});
+    const resp = await answered(getInfo());
     expect(resp.code).toBe('200');
     expect(reports()).toEqual([`发生地:baseHttp#错误码:201#错误消息:Created#具体信息:uri:${base}my/get_info`]);
   });
@@ -173,17 +193,19 @@ describe('answer codes', () => {
     ['a list body', [{ code: '200' }], /code must be a text/],
     // decoded once: the text inside is not read as a second body
     ['a JSON text holding a success envelope', JSON.stringify(JSON.stringify(ok)), /code must be a text, got nothing/],
-  ])('fails the call on %s', async (_name, body, message) => {
+  ])('fails the call on %s: an unreadable answer', async (_name, body, message) => {
     handler = (_q, reply) => reply.type('application/json').send(typeof body === 'string' ? body : JSON.stringify(body));
-    const call = new MineService(dio).getInfo({});
-    await expect(call).rejects.toThrow(message);
-    await expect(call).rejects.toThrow(/^answer from http:\/\/127\.0\.0\.1:\d+\/api\/my\/get_info \(HTTP 200\) cannot be read/);
+    const { kind, error } = await failure(getInfo());
+    expect(kind).toBe('unreadable');
+    expect(error.message).toMatch(message);
+    expect(error.message).toMatch(/^answer from http:\/\/127\.0\.0\.1:\d+\/api\/my\/get_info \(HTTP 200\) cannot be read/);
     expect(reports()).toEqual([]);
   });
 
-  it('fails the call when data has the wrong type', async () => {
+  it('fails the call when data has the wrong type: an unreadable answer', async () => {
     handler = () => ({ code: '200', msg: 'ok', data: [1] });
-    await expect(new MineService(dio).getInfo({})).rejects.toThrow(/data must be a map or null, got a list/);
+    const { kind, error } = await failure(getInfo());
+    expect([kind, error.message]).toEqual(['unreadable', expect.stringMatching(/data must be a map or null, got a list/)]);
   });
 });
 
@@ -213,12 +235,11 @@ describe('transport failures', () => {
     ],
   ])('fails the call clearly on %s', async (_name, h, message, status) => {
     handler = h;
-    const error: unknown = await new MineService(dio).getInfo({}).then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const { kind, error } = await failure(getInfo());
     expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toMatch(message);
+    expect(error.message).toMatch(message);
+    // a body that came but cannot be read is unreadable; everything else is no answer
+    expect(kind).toBe(/HTTP 200/.test(error.message) ? 'unreadable' : 'noAnswer');
     if (status !== null) expect(error).toMatchObject({ name: 'HttpTransportError', status });
   });
 
@@ -227,7 +248,8 @@ describe('transport failures', () => {
     await closed.listen({ port: 0, host: '127.0.0.1' });
     const port = (closed.server.address() as AddressInfo).port;
     await closed.close();
-    const error = await new MineService(createDio(`http://127.0.0.1:${port}/`)).getInfo({}).catch((e: unknown) => e);
+    const { kind, error } = await failure(getInfo({}, createDio(`http://127.0.0.1:${port}/`)));
+    expect(kind).toBe('noAnswer');
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error).toMatchObject({ status: null, message: expect.stringMatching(/^Got error : no answer -> ECONNREFUSED/) as unknown });
   });
@@ -254,7 +276,7 @@ describe('waiting for the network', () => {
   });
 
   it('holds every request 300 ms before sending it', async () => {
-    const call = new MineService(dio).getInfo({});
+    const call = getInfo();
     await vi.advanceTimersByTimeAsync(299);
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -265,8 +287,7 @@ describe('waiting for the network', () => {
 
   it('shows one shared alert while offline and sends the requests once the network is back', async () => {
     p.connection = 'none';
-    const mine = new MineService(dio);
-    const calls = [mine.getInfo({ n: 1 }), mine.getInfo({ n: 2 }), new GameService(dio).gameServer(3, Payload.list)];
+    const calls = [getInfo({ n: 1 }), getInfo({ n: 2 }), new GameService(dio).gameServer(3, Payload.list)];
     await vi.advanceTimersByTimeAsync(300);
     expect(shown).toHaveLength(1);
     expect(common.networkDialogShown).toBe(true);
@@ -286,7 +307,7 @@ describe('waiting for the network', () => {
   it('opens the Wi-Fi settings when the button is pressed while still offline, and keeps waiting', async () => {
     p.connection = 'none';
     let done = false;
-    const call = new MineService(dio).getInfo({}).then(() => (done = true));
+    const call = getInfo().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(300);
     shown[0]!.onButton();
     await vi.advanceTimersByTimeAsync(0);
@@ -307,7 +328,7 @@ describe('waiting for the network', () => {
 
   it('does not open the Wi-Fi settings when the button is pressed after the network returned', async () => {
     p.connection = 'none';
-    const call = new MineService(dio).getInfo({});
+    const call = getInfo();
     await vi.advanceTimersByTimeAsync(300);
     p.connection = 'wifi';
     shown[0]!.onButton();
@@ -324,10 +345,7 @@ describe('waiting for the network', () => {
     handler = (_q, r) => {
       r.hijack();
     };
-    const failed = new MineService(dio).getInfo({}).then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const failed = failure(getInfo());
     // offline time does not count (whole polls, so the next one lands on the end of the next step)
     await vi.advanceTimersByTimeAsync(networkPollMs * Math.ceil(REQUEST_PATIENCE_MS / networkPollMs + 1));
     expect(seen).toEqual([]);
@@ -340,7 +358,8 @@ describe('waiting for the network', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_PATIENCE_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    const error = await failed;
+    const { kind, error } = await failed;
+    expect(kind).toBe('noAnswer');
     expect(error).toMatchObject({ name: 'HttpTransportError', status: null, message: expect.stringMatching(/^Got error : no answer -> ERR_CANCELED/) as unknown });
   });
 
@@ -349,7 +368,7 @@ describe('waiting for the network', () => {
     ['a failed request', (_q, r) => r.code(500).send('')],
   ])('clears the patience of %s', async (_name, h) => {
     handler = h;
-    const call = new MineService(dio).getInfo({}).catch(() => null);
+    const call = getInfo().catch(() => null);
     await vi.advanceTimersByTimeAsync(300);
     await call;
     expect(vi.getTimerCount()).toBe(0);
@@ -369,8 +388,8 @@ describe('development dumps', () => {
 
   it('leave requests and answers unchanged', async () => {
     environment.isDev = true;
-    const resp = await new GameService(dio).requestGameNews(1, { page: 1 }, Payload.map);
+    const resp = await answered(new GameService(dio).requestGameDetails(1, Payload.map));
     expect(resp.code).toBe('200');
-    expect(seen[0]!.url).toBe('/api/game/news/1?access_token=T&page=1&access_token=T');
+    expect(seen[0]!.url).toBe('/api/game/gift/1?access_token=T&access_token=T');
   });
 });

@@ -6,6 +6,7 @@ import { networkAlert, type NetworkAlert } from '@/http/base/network_alert';
 import { requestAddress } from '@/http/base/query_encoding';
 import { Global } from '@/settings/global';
 import { InfoUploadHelper } from '@/utils/info_upload_helper';
+import { errorText } from '@/core/values';
 
 export const networkPollMs = 300;
 
@@ -106,8 +107,7 @@ export class CommonInterceptor extends PassThroughInterceptor {
         InfoUploadHelper.uploadErrorInfoToService(String(response.status), response.statusText, 'uri:' + address);
       }
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new TypeError(`answer from ${address} (HTTP ${response.status}) cannot be read: ${reason}`, { cause: error });
+      throw new TypeError(`answer from ${address} (HTTP ${response.status}) cannot be read: ${errorText(error)}`, { cause: error });
     }
     if (environment.isDev) {
       requestLog().d(body);

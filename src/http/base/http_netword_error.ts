@@ -1,4 +1,4 @@
-/** Returned by repositories in place of a payload when the answer code is not "200". */
+/** The refusal of an answer whose code is not "200": the server's message. */
 export class HttpNetwordError {
   constructor(readonly message: string) {}
 

@@ -6,17 +6,22 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { User } from '@/data/user';
 import { Payload, type JsonMap } from '@/http/base/payload';
 import { CommonService } from '@/http/service/common_service';
-import { GameService } from '@/http/service/game_service';
-import { MineService } from '@/http/service/mine_service';
+import { servicesOn } from '@/http/service/services';
 import { createNativeHttp } from '@/platform/capacitor/native_http';
 import type { OsFlavor } from '@/platform/platform';
 import { appConfig, hostUrl } from '@/res/app_config';
 import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { FakeCapacitorHttp } from '@/testing/capacitor_fakes';
 import { AppUtil } from '@/utils/app_util';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { createDio, HttpTransportError } from './base_http';
 import { nativeAdapter } from './native_adapter';
+import { isFailed, type Outcome } from './outcome';
+
+/** The envelope of a call that was read; a failure is thrown. */
+function answered<T>(outcome: Outcome<T>) {
+  if (isFailed(outcome)) throw outcome.error;
+  return outcome.resp;
+}
 
 // The app's requests through the phone's native HTTP (CapacitorHttp), on fakes that build and
 // read requests as each platform's native code does: first against the sandbox (it checks the
@@ -41,21 +46,20 @@ afterAll(async () => sandbox.close());
 describe('the API through native HTTP, against the sandbox', () => {
   it.each(OSES)('%s: a signed JSON post logs in, a GET with a nested query reads the news, and a picture uploads', async (os) => {
     const { dio, http } = phoneClient(os, hostUrl(appConfig.apiBase, '', sandbox.url));
-    const signed = (map: JsonMap) => HttpParamsUtil.createBasisParamAndSign(map);
-    const login = await new MineService(dio).userNamelogin(
-      signed({ login_username: 'test001', login_password: 'test123456', app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond() }),
+    const { mine, game, common } = servicesOn(dio);
+    const login = answered(
+      await mine.userNamelogin({ login_username: 'test001', login_password: 'test123456', app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond() }),
     );
     expect(login.code, String(login.msg)).toBe('200');
     expect(User.fromJson(login.data).accessToken).not.toBe('');
 
-    const game = new GameService(dio);
-    const home = await game.requestGameData(signed({ os_type: 1 }), Payload.map);
+    const home = answered(await game.requestGameData({ os_type: 1 }, Payload.map));
     const id = ((home.data as JsonMap).game_hot as JsonMap[])[0].game_id as number;
-    const news = await game.requestGameNews(id, signed({ news_category: 0, per_page: 10, page: 1 }), Payload.list);
+    const news = answered(await game.requestGameNews(id, { news_category: 0, per_page: 10, page: 1 }, Payload.list));
     expect(news.code, String(news.msg)).toBe('200');
     expect(news.data?.length).toBeGreaterThan(0);
 
-    const upload = await new CommonService(dio).updateFile('C:\\shots\\bug.png', new Blob([PNG], { type: 'image/png' }));
+    const upload = answered(await common.updateFile('C:\\shots\\bug.png', new Blob([PNG], { type: 'image/png' })));
     expect(upload.code, String(upload.msg)).toBe('200');
     expect(upload.data).toMatch(/^http/);
     const received = (await (await fetch(new URL('__sandbox/received', sandbox.url))).json()) as { uploads: { size: number }[] };
@@ -121,7 +125,7 @@ describe('the wire, through native HTTP', () => {
 
   it.each(OSES)('%s: the multipart upload carries the file’s name, type and bytes', async (os) => {
     const { dio } = phoneClient(os, `${base}api/`);
-    const resp = await new CommonService(dio).updateFile('/storage/DCIM/shot 1.png', new Blob([PNG], { type: 'image/png' }));
+    const resp = answered(await new CommonService(dio).updateFile('/storage/DCIM/shot 1.png', new Blob([PNG], { type: 'image/png' })));
     expect(resp.data).toBe('https://files.example.com/1.png');
     expect(seen).toEqual([
       { method: 'POST', url: '/api/upload', type: 'multipart/form-data', body: [{ field: 'upload_file', name: 'shot 1.png', type: 'image/png', bytes: [...PNG] }] },

@@ -1,6 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { platform } from '@/core/locator';
 import type { NativeHttp } from '@/platform/platform';
+import { errorText } from '@/core/values';
 
 /**
  * The native call, ended as axios's own adapters end a request whose signal aborts (the
@@ -48,7 +49,7 @@ export function nativeAdapter(http: NativeHttp): AxiosAdapter {
       );
     } catch (e) {
       if (e instanceof AxiosError) throw e;
-      throw new AxiosError(e instanceof Error ? e.message : String(e), AxiosError.ERR_NETWORK, config, null, undefined);
+      throw new AxiosError(errorText(e), AxiosError.ERR_NETWORK, config, null, undefined);
     }
     const response: AxiosResponse = {
       data: answer.text,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetwordError } from '@/http/base/http_netword_error';
+import type { Outcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import { memoryPackage } from '@/platform/memory/memory_platform';
 import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { AppUtil } from '@/utils/app_util';
 import { Global } from '@/settings/global';
 import {
@@ -27,14 +27,18 @@ class Common extends CommonRepertoryProviderMixin(class {}) {}
 
 let sandbox: AppSandbox;
 let token = '';
-const signed = (map: JsonMap) => HttpParamsUtil.createBasisParamAndSign(map);
+const nameLogin = (password: string, extra: JsonMap = {}) =>
+  new MineRepertory().login({ login_username: 'test001', login_password: password, app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond(), ...extra });
+
+/** The payload of a "200"; anything else fails the test with what came instead. */
+function dataOf<T>(outcome: Outcome<T>): T | null {
+  if (outcome.kind !== 'data') throw new Error(`expected data, got ${outcome.kind}`);
+  return outcome.data;
+}
 
 beforeAll(async () => {
   sandbox = await startAppSandbox();
-  const resp = await new MineRepertory().login(
-    signed({ login_username: 'test001', login_password: 'test123456', app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond() }),
-  );
-  token = (resp?.data as JsonMap).access_token as string;
+  token = (dataOf(await nameLogin('test123456')) as JsonMap).access_token as string;
 }, 30_000);
 
 afterAll(async () => sandbox.close());
@@ -48,11 +52,8 @@ describe('UserRepertoryMixin', () => {
     const repo = new UserRepertory();
     await (await repo.userDao).deleteAll();
     expect(await repo.findUser()).toBeNull();
-    const resp = await new MineRepertory().login(
-      signed({ login_username: 'test001', login_password: 'test123456', app_id: 6347, loginType: 1, time: AppUtil.getCurrentTimeSecond() }),
-    );
     const { User } = await import('@/data/user');
-    const user = User.fromJson(resp?.data);
+    const user = User.fromJson(dataOf(await nameLogin('test123456')));
     await repo.updateNewUser(user);
     await repo.updateNewUser(user.copyWith({ setIdentify: 1 }));
     const found = await repo.findUser();
@@ -61,57 +62,56 @@ describe('UserRepertoryMixin', () => {
   });
 });
 
-describe('MineRepertory result conventions', () => {
+describe('MineRepertory outcomes', () => {
   const repo = new MineRepertory();
 
-  it('login: the envelope whatever its code; nothing for another login type', async () => {
-    const refused = await repo.login(signed({ login_username: 'test001', login_password: 'nope', app_id: 6347, loginType: 1, time: 1 }));
-    expect(refused?.code).not.toBe('200');
-    expect(await repo.login({ loginType: '1' })).toBeNull();
-    expect(await repo.login({ loginType: 3 })).toBeNull();
+  it('login: a refusal carries the envelope; another login type sends nothing', async () => {
+    const refused = await nameLogin('nope', { time: 1 });
+    expect(refused.kind).toBe('refused');
+    expect(refused.kind === 'refused' && refused.resp.code).not.toBe('200');
+    expect((await repo.login({ loginType: '1' })).kind).toBe('noAnswer');
+    expect((await repo.login({ loginType: 3 })).kind).toBe('noAnswer');
   });
 
-  it('fetchPhoneCode: "200", or the server message', async () => {
+  it('fetchPhoneCode: data, or the server message', async () => {
     sandbox.advance(61);
-    expect(await repo.fetchPhoneCode(1, signed({ phone: '13600136000', access_token: token }))).toBe('200');
-    const again = await repo.fetchPhoneCode(1, signed({ phone: '13600136000', access_token: token }));
-    expect(again).toBe('不能过于频繁操作');
+    expect((await repo.fetchPhoneCode(1, { phone: '13600136000', access_token: token })).kind).toBe('data');
+    const again = await repo.fetchPhoneCode(1, { phone: '13600136000', access_token: token });
+    expect(again.kind === 'refused' && again.refusal.message).toBe('不能过于频繁操作');
   });
 
   it('getPhoneCode: a refusal is an HttpNetwordError with the message', async () => {
-    HttpParamsUtil.ensureIdentity();
-    const map: JsonMap = { app_id: HttpParamsUtil.appId, phone: '13600136001', time: AppUtil.getCurrentTimeSecond() };
-    map.sign = 'tampered';
-    const result = await repo.getPhoneCode(map);
-    expect(result).toBeInstanceOf(HttpNetwordError);
-    expect((result as HttpNetwordError).message.length).toBeGreaterThan(0);
+    // a login code for a phone nobody registered
+    const refused = await repo.getPhoneCode({ phone: '13600136001' });
+    expect(refused.kind === 'refused' && refused.refusal).toBeInstanceOf(HttpNetwordError);
+    expect(refused.kind === 'refused' && refused.refusal.message).toMatch(/未注册/);
   });
 
   it('checkPhone and changePassword give the message of a refusal', async () => {
-    expect(typeof (await repo.checkPhone(signed({ phone: '13800138000', verifycode: '0000', access_token: token })))).toBe('string');
-    const wrongOld = await repo.changePassword(
-      signed({ raw_password: 'not-it', new_password: 'abcdef12', repeat_password: 'abcdef12', access_token: token }),
-    );
-    expect(typeof wrongOld).toBe('string');
+    const wrongCode = await repo.checkPhone({ phone: '13800138000', verifycode: '0000', access_token: token });
+    expect(wrongCode.kind === 'refused' && wrongCode.refusal.message.length).toBeGreaterThan(0);
+    const wrongOld = await repo.changePassword({ raw_password: 'not-it', new_password: 'abcdef12', repeat_password: 'abcdef12', access_token: token });
+    expect(wrongOld.kind === 'refused' && wrongOld.refusal.message.length).toBeGreaterThan(0);
   });
 
-  it('requetUserVocher: voucher records in order, or an error value', async () => {
-    const list = await repo.requetUserVocher(signed({ access_token: token, extra: { status: 21, ov_media: 2, os_type: 1 } }));
+  it('requetUserVocher: voucher records in order, or a refusal', async () => {
+    const list = dataOf(await repo.requetUserVocher({ access_token: token, extra: { status: 21, ov_media: 2, os_type: 1 } }));
     expect(Array.isArray(list)).toBe(true);
-    const refused = await repo.requetUserVocher(signed({ access_token: 'not-a-token', extra: { status: 21, ov_media: 2, os_type: 1 } }));
-    expect(refused).toBeInstanceOf(HttpNetwordError);
+    const refused = await repo.requetUserVocher({ access_token: 'not-a-token', extra: { status: 21, ov_media: 2, os_type: 1 } });
+    expect(refused.kind === 'refused' && refused.refusal).toBeInstanceOf(HttpNetwordError);
   });
 
-  it('rechargeCoin: the envelope with the raw answer; a refusal toasts and fails', async () => {
-    const refused = repo.rechargeCoin(signed({ access_token: 'not-a-token', extra: { total_charge: 600, pay_type: 1 } }));
-    await expect(refused).rejects.toThrow('mine repertory rechargeCoin return error');
-    expect(toasts).toHaveLength(1);
+  it('rechargeCoin: the envelope with the raw answer; a refusal is told by its caller', async () => {
+    const refused = await repo.rechargeCoin({ access_token: 'not-a-token', extra: { total_charge: 600, pay_type: 1 } });
+    expect(refused.kind).toBe('refused');
+    expect(refused.kind === 'refused' && refused.raw.status).toBe(200);
+    expect(toasts).toEqual([]);
   });
 });
 
 describe('CommonRepertoryProviderMixin', () => {
   it('uploads a file and answers its address', async () => {
-    const address = await new Common().updateFile('/storage/pictures/shot 1.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }));
+    const address = dataOf(await new Common().updateFile('/storage/pictures/shot 1.png', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' })));
     expect(typeof address).toBe('string');
   });
 

@@ -1,6 +1,12 @@
-import type { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
 import { Payload, type JsonMap } from '@/http/base/payload';
-import { ApiService } from '@/http/service/api_service';
+import { ApiService, post, type MaybeToken } from '@/http/service/api_service';
+
+const endpoints = {
+  versionCheck: post('version_check', Payload.map, 'ownExtra', 'optional'),
+  // a multipart form of one file
+  updateFile: post('upload', Payload.text, 'none', 'none'),
+};
 
 /** The text after the last "/" or "\". */
 function fileNameOf(filePath: string): string {
@@ -9,14 +15,15 @@ function fileNameOf(filePath: string): string {
 
 /** Version check and file upload. */
 export class CommonService extends ApiService {
-  versionCheck(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.post('version_check', map, Payload.map);
+  /** `extra` holds only the four version keys of `versionInfo`. */
+  versionCheck(map: MaybeToken, versionInfo: JsonMap): Promise<Outcome<JsonMap>> {
+    return this.call(endpoints.versionCheck, map, { later: versionInfo });
   }
 
   /** Uploads one file; the answer's data is the stored file's address. No common keys, no token. */
-  updateFile(filePath: string, data: Blob): Promise<BaseResp<string>> {
+  updateFile(filePath: string, data: Blob): Promise<Outcome<string>> {
     const form = new FormData();
     form.append('upload_file', data, fileNameOf(filePath));
-    return this.postForm('upload', form, Payload.text);
+    return this.postForm(endpoints.updateFile, form);
   }
 }

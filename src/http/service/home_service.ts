@@ -1,10 +1,15 @@
-import type { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
 import { Payload, type JsonMap } from '@/http/base/payload';
-import { ApiService } from '@/http/service/api_service';
+import { ApiService, post } from '@/http/service/api_service';
+
+const endpoints = {
+  reuqestHomedata: post('boxinit', Payload.map, 'common', 'none'),
+};
 
 /** Home-init. */
 export class HomeService extends ApiService {
-  reuqestHomedata(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.post('boxinit', map, Payload.map);
+  /** Only the common keys. */
+  reuqestHomedata(): Promise<Outcome<JsonMap>> {
+    return this.call(endpoints.reuqestHomedata, {});
   }
 }

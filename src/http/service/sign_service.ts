@@ -1,14 +1,19 @@
-import type { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
 import { Payload, type JsonMap } from '@/http/base/payload';
-import { ApiService } from '@/http/service/api_service';
+import { ApiService, post, type WithToken } from '@/http/service/api_service';
+
+const endpoints = {
+  startSign: post('user?_action=sign_in', Payload.map, 'common', 'required'),
+  requestSignLog: post('user?_action=sign_log', Payload.map, 'common', 'required'),
+};
 
 /** Daily sign-in. */
 export class SignService extends ApiService {
-  startSign(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.post('user?_action=sign_in', map, Payload.map);
+  startSign(map: WithToken): Promise<Outcome<JsonMap>> {
+    return this.call(endpoints.startSign, map);
   }
 
-  requestSignLog(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.post('user?_action=sign_log', map, Payload.map);
+  requestSignLog(map: WithToken): Promise<Outcome<JsonMap>> {
+    return this.call(endpoints.requestSignLog, map);
   }
 }

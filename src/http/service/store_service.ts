@@ -1,18 +1,26 @@
-import type { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
 import { Payload, type JsonMap } from '@/http/base/payload';
-import { ApiService } from '@/http/service/api_service';
+import { ApiService, post, type MaybeToken, type WithToken } from '@/http/service/api_service';
+
+const endpoints = {
+  fetchCashCoupon: post('point_mall?_action=goods_list', Payload.map, 'common', 'optional'),
+  exchangeCashQoupon: post('point_mall?_action=goods_get', Payload.any, 'points', 'required'),
+  fetchFractionDetailsData: post('my/point_log', Payload.map, 'points', 'required'),
+};
 
 /** Points store. */
 export class StoreService extends ApiService {
-  fetchCashCoupon(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.post('point_mall?_action=goods_list', map, Payload.map);
+  fetchCashCoupon(map: MaybeToken): Promise<Outcome<JsonMap>> {
+    return this.call(endpoints.fetchCashCoupon, map);
   }
 
-  exchangeCashQoupon(map: JsonMap): Promise<BaseResp<unknown>> {
-    return this.post('point_mall?_action=goods_get', map, Payload.any);
+  /** `coupon` (coupon_id) travels in `extra`, unsigned. */
+  exchangeCashQoupon(map: WithToken, coupon: JsonMap): Promise<Outcome<unknown>> {
+    return this.call(endpoints.exchangeCashQoupon, map, { later: coupon });
   }
 
-  fetchFractionDetailsData(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.post('my/point_log', map, Payload.map);
+  /** `query` (month, year, page size, kind, page) travels in `extra`, unsigned. */
+  fetchFractionDetailsData(map: WithToken, query: JsonMap): Promise<Outcome<JsonMap>> {
+    return this.call(endpoints.fetchFractionDetailsData, map, { later: query });
   }
 }

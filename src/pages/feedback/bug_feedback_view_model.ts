@@ -2,14 +2,13 @@ import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import { getDio } from '@/http/base/base_http';
-import { HttpNetwordError } from '@/http/base/http_netword_error';
+import { isMap } from '@/core/values';
+import { isData, isFailed, tellOutcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
-import { MineService } from '@/http/service/mine_service';
+import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
 import type { PickedImage } from '@/platform/platform';
 import { toast } from '@/utils/toast';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 
 const log = getLogger('BugFeedbackViewModel');
 
@@ -38,10 +37,6 @@ export const feedbackTypes = [
 /** The length rule counts UTF-16 code units, as the platform does: an astral character counts twice. */
 export function isFeedbackTooShort(text: string): boolean {
   return text.length < minFeedbackLength;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What is logged of a request map: the token stays out of the log. */
@@ -107,28 +102,22 @@ export class BugFeedbackViewModel extends CommonRepertoryProviderMixin(ViewModel
     for (const path of this.pictures) {
       const image = this.picked.get(path);
       if (image === undefined) continue;
-      const result = await this.updateFile(image.name, image.data);
-      log.d(`upload of ${image.name}: ${String(result)}`);
-      if (result instanceof HttpNetwordError) toast(result.message);
-      else imageList.push(result);
+      const outcome = await this.updateFile(image.name, image.data);
+      if (isFailed(outcome)) throw outcome.error;
+      log.d(`upload of ${image.name}: ${isData(outcome) ? (outcome.data ?? '') : String(outcome.refusal)}`);
+      if (tellOutcome(outcome)) imageList.push(outcome.data ?? '');
     }
-    try {
-      const map = HttpParamsUtil.createBasisParamAndSign({ access_token: accessToken });
-      Object.assign(map.extra as JsonMap, { problem_id: this.problemId, content: this.content, image_list: imageList });
-      log.d(loggable(map));
-      const resp = await new MineService(getDio()).feedback(map);
-      if (resp.code === '200') {
-        const data = resp.data;
-        toast(isMap(data) && typeof data.msg === 'string' ? data.msg : String(resp.msg));
-        return true;
-      }
-      toast(String(resp.msg));
-      return false;
-    } catch (e) {
+    const map = { access_token: accessToken };
+    const report = { problem_id: this.problemId, content: this.content, image_list: imageList };
+    log.d(loggable({ ...map, extra: report }));
+    const outcome = await new MineRepertory().serviceModel.feedback(map, report);
+    if (!tellOutcome(outcome, feedbackFailedText)) {
       // nothing usable came back: what was typed and picked stays for another try
-      log.e(e);
-      toast(feedbackFailedText);
+      if (isFailed(outcome)) log.e(outcome.error);
       return false;
     }
+    const data = outcome.data;
+    toast(isMap(data) && typeof data.msg === 'string' ? data.msg : String(outcome.resp.msg));
+    return true;
   }
 }

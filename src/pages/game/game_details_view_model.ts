@@ -6,11 +6,10 @@ import { GameGift } from '@/data/game_gift';
 import { GameNews } from '@/data/game_news';
 import { GameServer } from '@/data/game_server';
 import { readEach } from '@/data/json_reader';
-import type { BaseResp } from '@/http/base/base_resp';
+import { isFailed, tellOrThrow, tellOutcome, type Outcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import { GameRepertory } from '@/http/repertory/game/game_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
 import { loadFailedText } from '@/widgets/list_footers';
 
@@ -27,10 +26,6 @@ export interface GiftClaimUi {
   bindPhoneAlert(): Promise<void>;
   /** True when the user chose "复制". */
   codeDialog(giftName: string, cardNo: string, cardTips: string): Promise<boolean | undefined>;
-}
-
-function message(resp: BaseResp<unknown>): string {
-  return String(resp.msg ?? '');
 }
 
 /** A list answer's elements: `data` itself (absent: none). */
@@ -90,7 +85,6 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   async requestGameNews(_context: PageContext, tabIndex: number, gameId: string): Promise<void> {
     if (tabIndex < 2 || tabIndex > 4) throw new RangeError(`no news list at tab ${tabIndex}`);
     const map: JsonMap = { news_category: this.newsCategory, per_page: this.perPage, page: this.page };
-    HttpParamsUtil.createBasisParamAndSign(map);
     await this.loadList(tabIndex, 'data', () => this.repertory.requestGameNews(map, gameId), listOfData, (n) => GameNews.fromJson(n));
   }
 
@@ -101,7 +95,7 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   private async loadList(
     index: number,
     key: string,
-    fetch: () => Promise<BaseResp<unknown>>,
+    fetch: () => Promise<Outcome<unknown>>,
     elements: (data: unknown) => unknown[],
     read: (json: unknown) => unknown,
   ): Promise<void> {
@@ -112,14 +106,12 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
     this.running++;
     this.setBusy(true);
     try {
-      const resp = await fetch();
+      const outcome = await fetch();
+      if (isFailed(outcome)) throw outcome.error;
       if (seq !== this.loadSeq[index] || this.disposed) return;
-      if (resp.code !== '200') {
-        toast(message(resp));
-        return;
-      }
+      if (!tellOutcome(outcome)) return;
       try {
-        readEach(key, elements(resp.data), read, (record) => list.push(record));
+        readEach(key, elements(outcome.data), read, (record) => list.push(record));
       } catch (e) {
         toast(loadFailedText);
         throw e;
@@ -147,22 +139,11 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
         await this.ui.bindPhoneAlert();
         return;
       }
-      const map: JsonMap = { access_token: user.accessToken };
-      HttpParamsUtil.createBasisParamAndSign(map);
-      let resp;
-      try {
-        resp = await this.repertory.getGameGift(giftId, map);
-      } catch (e) {
-        toast(giftClaimFailedText);
-        throw e;
-      }
-      if (resp.code !== '200') {
-        toast(message(resp));
-        return;
-      }
-      const cardNo = resp.data?.card_no;
+      const outcome = await this.repertory.getGameGift(giftId, { access_token: user.accessToken });
+      if (!tellOrThrow(outcome, giftClaimFailedText)) return;
+      const cardNo = outcome.data?.card_no;
       if (typeof cardNo !== 'string') throw new TypeError('gift answer: card_no must be a text');
-      const copy = await this.ui.codeDialog(giftName, cardNo, textOf(resp.data?.card_tips));
+      const copy = await this.ui.codeDialog(giftName, cardNo, textOf(outcome.data?.card_tips));
       if (copy !== true) return;
       await platform().clipboard.writeText(cardNo);
       toast('复制成功');

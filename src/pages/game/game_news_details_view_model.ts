@@ -1,21 +1,16 @@
 import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
 import { getLogger } from '@/core/logger';
+import { isFailed, tellOutcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import { GameRepertory } from '@/http/repertory/game/game_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
-import { HttpParamsUtil } from '@/utils/http_params_util';
-import { toast } from '@/utils/toast';
 
 const log = getLogger('GameNewsDetailsViewModel');
 
 /** What the page's web view offers: it shows one HTML text. */
 export interface NewsWebViewController {
   loadHtmlString(html: string): void;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(data: JsonMap, key: string, fallback: string): string {
@@ -44,18 +39,11 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       const user = await this.findUser();
       const map: JsonMap = {};
       if (user !== null) map.access_token = user.accessToken;
-      HttpParamsUtil.createBasisParamAndSign(map);
-      const extra = map.extra;
-      if (!isMap(extra)) throw new TypeError('the signed request has no extra map');
-      extra.game_id = gameId;
-      extra.news_id = newsId;
-      const resp = await this.repertory.getNewsDetails(map);
+      const outcome = await this.repertory.getNewsDetails(map, { game_id: gameId, news_id: newsId });
+      if (isFailed(outcome)) throw outcome.error;
       if (this.disposed) return;
-      if (resp.code !== '200') {
-        toast(String(resp.msg ?? ''));
-        return;
-      }
-      const data = resp.data ?? {};
+      if (!tellOutcome(outcome)) return;
+      const data = outcome.data ?? {};
       const content = optionalText(data, 'content', '');
       // read all before anything changes, so a bad answer leaves the page as it was
       const title = optionalText(data, 'title', this.title);

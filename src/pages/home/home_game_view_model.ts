@@ -10,13 +10,13 @@ import { GameRecently } from '@/data/game_recently';
 import { IndexDialog } from '@/data/index_dialog';
 import { readEach } from '@/data/json_reader';
 import { Slide } from '@/data/slide';
+import { isFailed, tellOutcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import { HomeRepertory } from '@/http/repertory/home/home_repertory';
+import type { MaybeToken } from '@/http/service/api_service';
 import { Global } from '@/settings/global';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { appConfig, hostUrl } from '@/res/app_config';
 import { openableAddress } from '@/core/web_address';
-import { toast } from '@/utils/toast';
 import { UMSDKCommonUtil } from '@/utils/um_sdk_common_util';
 import { routes } from '@/routes/catalogue';
 import { carryDeviceState, keepGameHome, type KeptGameHomeTaker } from './home_kept_answers';
@@ -116,29 +116,25 @@ export class HomeGameViewModel extends ViewModel implements KeptGameHomeTaker<Ke
     else if (p.os === 'ios') this.isIOS = true;
 
     const settings = Global.settings;
-    const map: JsonMap = { os_type: p.os === 'android' ? 1 : 2 };
+    const map: MaybeToken = { os_type: p.os === 'android' ? 1 : 2 };
     if (settings.hasToken) map.access_token = settings.userToken;
-    HttpParamsUtil.createBasisParamAndSign(map);
 
-    let resp;
-    try {
-      resp = await this.repertory.requestGameHome(map);
-    } catch (e) {
+    const outcome = await this.repertory.requestGameHome(map);
+    if (isFailed(outcome)) {
       if (Global.settings.isFirstLaucherApp) return this.initiaGameData(context);
       // the footer must not say it is loading once nothing is
-      log.w(`game home failed: ${String(e)}`);
-      this.setError(e);
+      log.w(`game home failed: ${String(outcome.error)}`);
+      this.setError(outcome.error);
       this.setBusy(false);
       return;
     }
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
+    if (!tellOutcome(outcome)) {
       this.setBusy(false);
       return;
     }
     try {
       // an answer that cannot be read is a failed load: the footer offers to try again
-      const data = resp.data ?? {};
+      const data = outcome.data ?? {};
       const unreadable = await this.takeAnswer(data, context);
       if (unreadable !== null) this.setError(unreadable);
       else keepGameHome(data, this.picturesOf({ activitys: this._activitys, games: this._games, slides: this._slides, gameRecently: this._gameRecently })).catch((e: unknown) => log.w(`game home not kept: ${String(e)}`));

@@ -1,11 +1,10 @@
 import { GlobalVar } from '@/core/global_var';
 import { getLogger } from '@/core/logger';
+import { isFailed } from '@/http/base/outcome';
 import { ViewModel } from '@/base/view_model';
-import type { JsonMap } from '@/http/base/payload';
 import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
 import { HomeRepertory } from '@/http/repertory/home/home_repertory';
 import { Global } from '@/settings/global';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { keptAnswers } from './home_kept_answers';
 
 const log = getLogger('HomeViewModel');
@@ -23,25 +22,22 @@ export class HomeViewModel extends CommonRepertoryProviderMixin(ViewModel) {
   async requestHomeData(): Promise<void> {
     for (;;) {
       await GlobalVar.initDevice();
-      const map: JsonMap = {};
-      HttpParamsUtil.createBasisParamAndSign(map);
-      let resp;
-      try {
-        resp = await this.repertory.requestHomeData(map);
-      } catch (e) {
+      const outcome = await this.repertory.requestHomeData();
+      if (isFailed(outcome)) {
         // until the first success the box keeps asking; later a tab tap asks again
         if (!Global.settings.isFirstLaucherApp) {
-          log.w(`home data failed: ${String(e)}`);
+          log.w(`home data failed: ${String(outcome.error)}`);
           return;
         }
         await delay(firstLaunchRetryMs);
         continue;
       }
-      if (resp.code !== '200') {
-        log.e(String(resp.msg));
+      // a refusal is logged, not told
+      if (outcome.kind === 'refused') {
+        log.e(outcome.refusal.message);
         return;
       }
-      const data = resp.data ?? {};
+      const data = outcome.data ?? {};
       GlobalVar.initConsactsData(data.ctr_service, data.coin_pay_rules, data.coupon_rules, data.invite_url, data.point_task_rules);
       keptAnswers.keep('homeData', data).catch((e: unknown) => log.w(`home data not kept: ${String(e)}`));
       await Global.settings.setFirstLaucherApp();

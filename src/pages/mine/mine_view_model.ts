@@ -4,7 +4,8 @@ import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
 import { User } from '@/data/user';
 import { UserInfo } from '@/data/user_info';
-import { HttpNetwordError } from '@/http/base/http_netword_error';
+import { isMap } from '@/core/values';
+import { isData, isFailed, tellOrThrow, tellOutcome, type Outcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_repertory_provider_mixin';
 import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
@@ -29,8 +30,6 @@ export const PhoneCodeKind = {
   login: 4,
   register: 5,
 } as const;
-
-const signed = (map: JsonMap): JsonMap => HttpParamsUtil.createBasisParamAndSign(map);
 
 /** Told when a login got no answer at all (refused connection, reset, a broken or no reply). */
 export const loginFailedText = '登录失败，请稍后再试';
@@ -80,11 +79,12 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
 
   async getUserInfo(accessToken: string): Promise<void> {
     try {
-      const resp = await this.repertory.serviceModel.getInfo(signed({ access_token: accessToken }));
+      const outcome = await this.repertory.serviceModel.getInfo({ access_token: accessToken });
+      if (isFailed(outcome)) throw outcome.error;
       // an answer for a user who has logged out since must not show up on the logged-out page
       if (this.user?.accessToken !== accessToken) return;
-      if (resp.code === '200') this.userInfo = UserInfo.fromJson(resp.data);
-      this.profileFailed = resp.code !== '200';
+      if (isData(outcome)) this.userInfo = UserInfo.fromJson(outcome.data);
+      this.profileFailed = !isData(outcome);
     } catch (e) {
       if (this.user?.accessToken === accessToken) this.profileFailed = true;
       this.notifyListeners();
@@ -120,19 +120,13 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     map.loginType = type;
     map.time = AppUtil.getCurrentTimeSecond();
     if (type === LoginType.phone) map.verifycode = verifycode;
-    signed(map);
 
-    const resp = await withProgressDialog('登录中...', '请稍等', () => this.repertory.login(map));
-    if (!resp) {
-      this.log.e('LoginPageViewModel login baseResp is null');
-      toast(loginFailedText);
+    const outcome = await withProgressDialog('登录中...', '请稍等', () => this.repertory.login(map));
+    if (!tellOutcome(outcome, loginFailedText)) {
+      if (isFailed(outcome)) this.log.e('LoginPageViewModel login baseResp is null');
       return null;
     }
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
-      return null;
-    }
-    const user = User.fromJson(resp.data);
+    const user = User.fromJson(outcome.data);
     // one transaction: a second login at the same time cannot slip its rows in between
     void (await this.userDao).replaceUser(user).catch((e: unknown) => this.log.e(e));
     const settings = Global.settings;
@@ -153,12 +147,9 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
 
   async register(context: PageContext, phone: string, code: string, password: string): Promise<void> {
     AppUtil.keyUnFocus();
-    const map = signed({ phone, password, verifycode: code });
-    const resp = await withProgressDialog('正在注册中..', '请稍后', () => this.repertory.serviceModel.registerUser(map));
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
-      return;
-    }
+    const map = { phone, password, verifycode: code };
+    const outcome = await withProgressDialog('正在注册中..', '请稍后', () => this.repertory.serviceModel.registerUser(map));
+    if (!tellOrThrow(outcome)) return;
     toast('注册成功');
     // the login closes the page that asked for it, so give it a context that closes nothing:
     // the registration page is closed below, once
@@ -181,44 +172,33 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     this.notifyListeners();
   }
 
-  /** The login code (kind 4): a map signed on its own, without the common keys. */
+  /** The login code (kind 4): the phone signed on its own, without the common keys. */
   async getPhoneCode(_context: PageContext, phone: string): Promise<boolean> {
-    HttpParamsUtil.ensureIdentity();
-    const map: JsonMap = { app_id: HttpParamsUtil.appId, phone, time: AppUtil.getCurrentTimeSecond() };
-    map.sign = HttpParamsUtil.getSign(map);
-    const result = await this.repertory.getPhoneCode(map);
-    if (result instanceof HttpNetwordError) {
-      toast(result.message);
-      return false;
-    }
-    if (typeof result === 'object' && result !== null && !Array.isArray(result)) {
-      toast(String((result as JsonMap).msg));
-      return true;
-    }
-    return false;
+    const outcome = await this.repertory.getPhoneCode({ phone });
+    if (!tellOrThrow(outcome)) return false;
+    if (!isMap(outcome.data)) return false;
+    toast(String(outcome.data.msg));
+    return true;
   }
 
   async sendPhoneCode(_context: PageContext, kind: number, phone: string): Promise<boolean> {
     const map: JsonMap = { phone };
     if (this.user) map.access_token = this.user.accessToken;
-    const resp = await this.repertory.serviceModel.fetchPhoneCode(kind, signed(map));
-    return this.reported(resp, '发送成功');
+    return this.reported(await this.repertory.serviceModel.fetchPhoneCode(kind, map), '发送成功');
   }
 
   async findPassword(_context: PageContext, newPassword: string, phone: string, code: string): Promise<boolean> {
-    const resp = await this.repertory.serviceModel.findPassword(signed({ verifycode: code, phone, password: newPassword }));
-    return this.reported(resp, null);
+    return this.reported(await this.repertory.serviceModel.findPassword({ verifycode: code, phone, password: newPassword }), null);
   }
 
   async resetPassword(_context: PageContext, code: string, password: string, phone: string): Promise<boolean> {
-    const resp = await this.repertory.serviceModel.forgetPassword(signed({ phone, verifycode: code, password }));
-    return this.reported(resp, null);
+    return this.reported(await this.repertory.serviceModel.forgetPassword({ phone, verifycode: code, password }), null);
   }
 
   async setPhone(_context: PageContext, phone: string, code: string): Promise<boolean> {
     const user = this.requireUser();
-    const resp = await this.repertory.serviceModel.setPhone(signed({ phone, access_token: user.accessToken, verifycode: code }));
-    const bound = this.reported(resp, '绑定成功');
+    const outcome = await this.repertory.serviceModel.setPhone({ phone, access_token: user.accessToken, verifycode: code });
+    const bound = this.reported(outcome, '绑定成功');
     // the profile's set_phone decides between binding and change on the mine page
     if (bound) void this.reloadUserInfo();
     return bound;
@@ -226,13 +206,8 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
 
   async realNameIdentify(_context: PageContext, name: string, idCard: string): Promise<boolean> {
     const user = this.requireUser();
-    const resp = await this.repertory.serviceModel.realNameIdentify(
-      signed({ realname: name, idcard: idCard, access_token: user.accessToken }),
-    );
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
-      return false;
-    }
+    const outcome = await this.repertory.serviceModel.realNameIdentify({ realname: name, idcard: idCard, access_token: user.accessToken });
+    if (!tellOrThrow(outcome)) return false;
     if (this.userInfo) this.userInfo = this.userInfo.copyWith({ setIdentity: 1 });
     const verified = user.copyWith({ setIdentify: 1 });
     this.user = verified;
@@ -248,13 +223,10 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     return this.user;
   }
 
-  /** Code "200" → the success toast (if any) and true; otherwise the server's message and false. */
-  private reported(resp: { code: string; msg: unknown }, success: string | null): boolean {
-    if (resp.code === '200') {
-      if (success) toast(success);
-      return true;
-    }
-    toast(String(resp.msg));
-    return false;
+  /** Data → the success toast (if any) and true; a refusal → the server's message and false. */
+  private reported(outcome: Outcome<unknown>, success: string | null): boolean {
+    if (!tellOrThrow(outcome)) return false;
+    if (success) toast(success);
+    return true;
   }
 }

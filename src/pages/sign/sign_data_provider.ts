@@ -2,9 +2,8 @@ import { ReactiveService } from '@/base/reactive_service';
 import { defineRecord, integer, integers, list, text } from '@/data/define_record';
 import { SignLog } from '@/data/sign_log';
 import type { SignService } from '@/http/service/sign_service';
+import { tellOrThrow } from '@/http/base/outcome';
 import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
-import { failureOf, pointsParams } from '@/http/repertory/store/points_params';
-import { toast } from '@/utils/toast';
 
 /** The load answer's data: read whole before anything shown changes. */
 class SignLogAnswer extends defineRecord({
@@ -43,17 +42,9 @@ export class SignDataProvider extends ReactiveService {
   async requestSignLog(): Promise<void> {
     const user = await this.users.findUser();
     if (user === null) throw new Error('no stored user: sign-in figures not requested');
-    let resp;
-    try {
-      resp = await this.service.requestSignLog(pointsParams(user.accessToken));
-    } catch (error) {
-      throw failureOf(error);
-    }
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
-      return;
-    }
-    const answer = SignLogAnswer.fromJson(resp.data) as SignLogAnswer;
+    const outcome = await this.service.requestSignLog({ access_token: user.accessToken });
+    if (!tellOrThrow(outcome)) return;
+    const answer = SignLogAnswer.fromJson(outcome.data) as SignLogAnswer;
     const logs = answer.log_list.map((entry) => SignLog.fromJson(entry) as SignLog);
     this.todaySignCount = answer.sum_today_sign_count;
     this.userSignCount = answer.sum_sign_count;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BaseResp } from '@/http/base/base_resp';
+import { failedWith, outcomeOf } from '@/testing/outcomes';
 import type { SignService } from '@/http/service/sign_service';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
@@ -34,7 +35,7 @@ const answer = {
 
 /** A sign service answering `data` with `code`, in place of the endpoint. */
 function answering(code: string, data: unknown, msg = 'refused'): SignService {
-  const resp = Promise.resolve(new BaseResp(msg, data as Record<string, unknown>, code, 1));
+  const resp = Promise.resolve(outcomeOf(new BaseResp(msg, data as Record<string, unknown>, code, 1)));
   return { requestSignLog: () => resp, startSign: () => resp } as unknown as SignService;
 }
 
@@ -98,8 +99,8 @@ describe('SignViewModel against the sandbox', () => {
   it('a sign-in without an answer says so and can be tried again; a failed load offers its reload', async () => {
     let fail = true;
     const service = {
-      requestSignLog: () => (fail ? Promise.reject(new Error('no answer')) : Promise.resolve(new BaseResp('ok', answer, '200', 1))),
-      startSign: () => Promise.reject(new Error('no answer')),
+      requestSignLog: () => Promise.resolve(fail ? failedWith(new Error('no answer')) : outcomeOf(new BaseResp('ok', answer, '200', 1))),
+      startSign: () => Promise.resolve(failedWith(new Error('no answer'))),
     } as unknown as SignService;
     const vm = new SignViewModel({ serviceModel: service } as SignRepertory);
     await vm.ready;

@@ -1,9 +1,9 @@
 import { ViewModel } from '@/base/view_model';
 import { getLogger } from '@/core/logger';
+import { tellOrThrow } from '@/http/base/outcome';
 import type { SignLog } from '@/data/sign_log';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
 import { SignRepertory } from '@/http/repertory/sign/sign_repertory';
-import { pointsParams } from '@/http/repertory/store/points_params';
 import { toast } from '@/utils/toast';
 import { SignDataProvider } from './sign_data_provider';
 
@@ -64,12 +64,9 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
         this.setError(new Error('no stored user: not signed in'));
         return;
       }
-      const resp = await this.dataProvider.service.startSign(pointsParams(user.accessToken));
-      if (resp.code !== '200') {
-        toast(String(resp.msg));
-        return;
-      }
-      toast(String(resp.data?.msg ?? ''));
+      const outcome = await this.dataProvider.service.startSign({ access_token: user.accessToken });
+      if (!tellOrThrow(outcome)) return;
+      toast(String(outcome.data?.msg ?? ''));
       await this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
     } catch (error) {
       log.e(error);

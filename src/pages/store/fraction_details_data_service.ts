@@ -1,11 +1,11 @@
 import { ReactiveService } from '@/base/reactive_service';
 import { defineRecord, integer, list } from '@/data/define_record';
 import { FractionDetailsData } from '@/data/fraction_details_data';
+import { isFailed, tellOutcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
-import { failureOf } from '@/http/repertory/store/points_params';
 import { StoreRepertory } from '@/http/repertory/store/store_repertory';
+import type { WithToken } from '@/http/service/api_service';
 import type { StoreService } from '@/http/service/store_service';
-import { toast } from '@/utils/toast';
 
 class PointLogAnswer extends defineRecord({
   name: 'PointLogAnswer',
@@ -31,24 +31,18 @@ export class FractionDetailsDataService extends ReactiveService {
     return this.sum;
   }
 
-  async fetchData(map: JsonMap): Promise<void> {
+  /** `query` goes in `extra`: month, year, page size, kind and page. */
+  async fetchData(map: WithToken, query: JsonMap): Promise<void> {
     const serial = ++this.latest;
-    if ((map.extra as JsonMap | undefined)?.page === 1) {
+    if (query.page === 1) {
       this.entries = [];
       this.notifyListeners();
     }
-    let resp;
-    try {
-      resp = await this.service.fetchFractionDetailsData(map);
-    } catch (error) {
-      throw failureOf(error);
-    }
+    const outcome = await this.service.fetchFractionDetailsData(map, query);
+    if (isFailed(outcome)) throw outcome.error;
     if (serial !== this.latest) return;
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
-      return;
-    }
-    const answer = PointLogAnswer.fromJson(resp.data) as PointLogAnswer;
+    if (!tellOutcome(outcome)) return;
+    const answer = PointLogAnswer.fromJson(outcome.data) as PointLogAnswer;
     const read = answer.log_list.map((entry) => FractionDetailsData.fromJson(entry) as FractionDetailsData);
     this.entries = [...this.entries, ...read];
     this.sum = answer.sum_month_point_num;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BaseResp } from '@/http/base/base_resp';
+import { outcomeOf } from '@/testing/outcomes';
 import type { StoreService } from '@/http/service/store_service';
 import { UserRepertory } from '@/http/repertory/mine/user_repertory_mixin';
 import { recordToasts } from '@/testing/toast_recorder';
@@ -66,11 +67,11 @@ describe('FractionDetailsDataService', () => {
   it('shows the latest load only, whichever answers last', async () => {
     const answers: ((resp: BaseResp<Record<string, unknown>>) => void)[] = [];
     const service = {
-      fetchFractionDetailsData: () => new Promise<BaseResp<Record<string, unknown>>>((resolve) => answers.push(resolve)),
+      fetchFractionDetailsData: () => new Promise((resolve) => answers.push((resp) => resolve(outcomeOf(resp)))),
     } as unknown as StoreService;
     const data = new FractionDetailsDataService(service);
-    const income = data.fetchData({ extra: { page: 1 } });
-    const spending = data.fetchData({ extra: { page: 1 } });
+    const income = data.fetchData({ access_token: 'T' }, { page: 1 });
+    const spending = data.fetchData({ access_token: 'T' }, { page: 1 });
     answers[1](new BaseResp('', { log_list: [entry('spent')], sum_month_point_num: 5 }, '200', 1));
     await spending;
     answers[0](new BaseResp('', { log_list: [entry('earned')], sum_month_point_num: 9 }, '200', 1));
@@ -82,9 +83,9 @@ describe('FractionDetailsDataService', () => {
     ['a refusal', new BaseResp('请先登录', null, '401', 1), ['请先登录']],
     ['a wrong entry', new BaseResp('', { log_list: [{ log_name: 'x' }], sum_month_point_num: 1 }, '200', 1), []],
   ])('leaves the list empty on %s', async (_name, resp, toasted) => {
-    const service = { fetchFractionDetailsData: async () => resp } as unknown as StoreService;
+    const service = { fetchFractionDetailsData: async () => outcomeOf(resp) } as unknown as StoreService;
     const data = new FractionDetailsDataService(service);
-    await data.fetchData({ extra: { page: 1 } }).catch(() => {});
+    await data.fetchData({ access_token: 'T' }, { page: 1 }).catch(() => {});
     expect([data.datas, toasts]).toEqual([[], toasted]);
   });
 });

@@ -2,7 +2,6 @@ import { ViewModel } from '@/base/view_model';
 import { locator } from '@/core/locator';
 import type { FractionDetailsData } from '@/data/fraction_details_data';
 import type { User } from '@/data/user';
-import { pointsParams } from '@/http/repertory/store/points_params';
 import { FractionDetailsDataService } from './fraction_details_data_service';
 
 /** Income (1) or spending (2), sent as `point_type`. */
@@ -54,14 +53,8 @@ export class FractionDetailsViewModel extends ViewModel {
 
   /** Starts the load of the month's entries of the kind; not awaited. */
   fetchData(kind: PointType): Promise<void> {
-    const map = pointsParams(this.user.accessToken, {
-      log_month: this.month,
-      log_year: this.year,
-      page_size: this.pageSize,
-      point_type: kind,
-      page: this.page,
-    });
-    return this.runBusyFuture(() => this.dataService.fetchData(map)).catch(ignore);
+    const query = { log_month: this.month, log_year: this.year, page_size: this.pageSize, point_type: kind, page: this.page };
+    return this.runBusyFuture(() => this.dataService.fetchData({ access_token: this.user.accessToken }, query)).catch(ignore);
   }
 
   setNewDate(kind: PointType, year: number, month: number): Promise<void> {

@@ -61,7 +61,7 @@ describe('the exchange texts', () => {
 describe('FractionStoreViewModel against the sandbox', () => {
   const store = (confirmWith: boolean) => {
     const { ui, seen } = scriptedUi(confirmWith);
-    return { vm: new FractionStoreViewModel(ui, new FractionStoreDataService(getDio())), seen };
+    return { vm: new FractionStoreViewModel(ui, new FractionStoreDataService()), seen };
   };
 
   it('shows a guest the offer with a balance of 0; exchanging leads to the login and sends nothing', async () => {

@@ -6,8 +6,7 @@ import { getLogger } from '@/core/logger';
 import type { CashCoupon } from '@/data/cash_coupon';
 import type { User } from '@/data/user';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
-import { pointsParams } from '@/http/repertory/store/points_params';
-import { toast } from '@/utils/toast';
+import { tellOrThrow } from '@/http/base/outcome';
 import { FractionStoreDataService } from './fraction_store_data_service';
 
 const log = getLogger('FractionStoreViewModel');
@@ -59,7 +58,7 @@ export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
 
   async initData(): Promise<void> {
     this.user = await this.findUser();
-    const map = pointsParams(this.user?.accessToken ?? null);
+    const map = this.user === null ? {} : { access_token: this.user.accessToken };
     this.pointNum = await this.runBusyFuture(() => this.dataService.updateCashCoupons(map));
     this.notifyListeners();
   }
@@ -81,17 +80,8 @@ export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
         this.ui.openLogin();
         return;
       }
-      let resp;
-      try {
-        resp = await this.dataService.service.exchangeCashQoupon(pointsParams(user.accessToken, { coupon_id: couponId }));
-      } catch (error) {
-        toast(exchangeFailedText);
-        throw error;
-      }
-      if (resp.code !== '200') {
-        toast(String(resp.msg));
-        return;
-      }
+      const outcome = await this.dataService.service.exchangeCashQoupon({ access_token: user.accessToken }, { coupon_id: couponId });
+      if (!tellOrThrow(outcome, exchangeFailedText)) return;
       await this.ui.success(GlobalVar.contactsData?.couponRules ?? null);
       await this.initData();
     } catch (error) {

@@ -1,10 +1,10 @@
 import { ReactiveService } from '@/base/reactive_service';
 import { FractionTaskData } from '@/data/fraction_task_data';
-import { Payload, type JsonMap } from '@/http/base/payload';
-import { failureOf } from '@/http/repertory/store/points_params';
+import { tellOrThrow } from '@/http/base/outcome';
+import { Payload } from '@/http/base/payload';
 import { TaskRepertory } from '@/http/repertory/task/task_repertory';
+import type { MaybeToken } from '@/http/service/api_service';
 import type { TaskService } from '@/http/service/task_service';
-import { toast } from '@/utils/toast';
 
 /** The point tasks; one instance for the process, emptied at every load. */
 export class FractionTaskDataService extends ReactiveService {
@@ -18,20 +18,12 @@ export class FractionTaskDataService extends ReactiveService {
     return this.list;
   }
 
-  async fetchFractionTaskData(map: JsonMap): Promise<void> {
+  async fetchFractionTaskData(map: MaybeToken): Promise<void> {
     this.list = [];
     this.notifyListeners();
-    let resp;
-    try {
-      resp = await this.service.fetchTaskList(map);
-    } catch (error) {
-      throw failureOf(error);
-    }
-    if (resp.code !== '200') {
-      toast(String(resp.msg));
-      return;
-    }
-    const tasks = Payload.list(resp.data) ?? [];
+    const outcome = await this.service.fetchTaskList(map);
+    if (!tellOrThrow(outcome)) return;
+    const tasks = Payload.list(outcome.data) ?? [];
     this.list = tasks.map((t) => FractionTaskData.fromJson(t) as FractionTaskData);
     this.notifyListeners();
   }

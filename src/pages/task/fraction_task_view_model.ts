@@ -4,8 +4,7 @@ import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import type { FractionTaskData } from '@/data/fraction_task_data';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
-import { pointsParams } from '@/http/repertory/store/points_params';
-import { toast } from '@/utils/toast';
+import { tellOrThrow } from '@/http/base/outcome';
 import { FractionTaskDataService } from './fraction_task_data_service';
 
 const log = getLogger('FractionTaskViewModel');
@@ -70,7 +69,7 @@ export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
 
   async initData(): Promise<void> {
     const user = await this.findUser();
-    const map = pointsParams(user?.accessToken ?? null);
+    const map = user === null ? {} : { access_token: user.accessToken };
     await this.runBusyFuture(() => this.dataService.fetchFractionTaskData(map)).catch(ignore);
   }
 
@@ -83,17 +82,8 @@ export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
         this.openLogin();
         return;
       }
-      let resp;
-      try {
-        resp = await this.dataService.service.fulfilTask(pointsParams(user.accessToken, { task_id: taskId }));
-      } catch (error) {
-        toast(claimFailedText);
-        throw error;
-      }
-      if (resp.code !== '200') {
-        toast(String(resp.msg));
-        return;
-      }
+      const outcome = await this.dataService.service.fulfilTask({ access_token: user.accessToken }, { task_id: taskId });
+      if (!tellOrThrow(outcome, claimFailedText)) return;
       await this.initData();
     } catch (error) {
       log.e(error);

@@ -1,9 +1,9 @@
 import { getLogger } from '@/core/logger';
-import { getDio } from '@/http/base/base_http';
-import { HttpNetwordError } from '@/http/base/http_netword_error';
+import { answeredOrThrow, type Outcome } from '@/http/base/outcome';
 import type { JsonMap } from '@/http/base/payload';
 import type { Constructor } from '@/http/repertory/mine/user_repertory_mixin';
-import { CommonService } from '@/http/service/common_service';
+import type { CommonService } from '@/http/service/common_service';
+import { services } from '@/http/service/services';
 import { Global } from '@/settings/global';
 import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
@@ -44,25 +44,21 @@ const isTextOrNull = (v: unknown): v is string | null => v === null || v === und
 export function CommonRepertoryProviderMixin<TBase extends Constructor>(Base: TBase) {
   abstract class CommonRepertoryProvider extends Base {
     get serviceModel(): CommonService {
-      return new CommonService(getDio());
+      return services().common;
     }
 
-    /** The stored file's address, or the server's message as an error value. */
-    async updateFile(filePath: string, data: Blob): Promise<string | HttpNetwordError> {
-      const resp = await this.serviceModel.updateFile(filePath, data).catch((error: unknown) => {
-        throw error instanceof Error ? error : new Error(String(error));
-      });
-      return resp.code === '200' ? (resp.data ?? '') : new HttpNetwordError(String(resp.msg));
+    /** The stored file's address on success. */
+    updateFile(filePath: string, data: Blob): Promise<Outcome<string>> {
+      return this.serviceModel.updateFile(filePath, data);
     }
 
     async checkVersion({ isToast = false }: { isToast?: boolean } = {}): Promise<void> {
       const map: JsonMap = {};
       const settings = Global.settings;
       if (settings.hasToken) map.access_token = settings.userToken;
-      HttpParamsUtil.createBasisParamAndSign(map);
-      map.extra = { ...(await HttpParamsUtil.addVersionInfo()) };
-      const resp = await this.serviceModel.versionCheck(map);
-      const data = resp.data ?? {};
+      const versionInfo = await HttpParamsUtil.addVersionInfo();
+      // no answer fails the check; a refusal reads as an answer without data
+      const data = answeredOrThrow(await this.serviceModel.versionCheck(map, versionInfo)).resp.data ?? {};
       if (field(data, 'is_update', isBool, 'a flag')) {
         await versionUpdate({
           title: `发现新版本:${String(data.new_version)}`,

@@ -1,33 +1,35 @@
-import { getDio } from '@/http/base/base_http';
-import type { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
 import { Payload, type JsonMap } from '@/http/base/payload';
-import { GameService } from '@/http/service/game_service';
+import type { MaybeToken, WithToken } from '@/http/service/api_service';
+import type { GameService } from '@/http/service/game_service';
+import { services } from '@/http/service/services';
 
-/** The game details requests; each hands back the envelope whatever its code. */
+/** The game details requests. */
 export class GameRepertory {
   get serviceModel(): GameService {
-    return new GameService(getDio());
+    return services().game;
   }
 
   /** Gifts: `data.game_info`. */
-  requestGameDetails(gameId: string): Promise<BaseResp<JsonMap>> {
+  requestGameDetails(gameId: string): Promise<Outcome<JsonMap>> {
     return this.serviceModel.requestGameDetails(gameId, Payload.map);
   }
 
-  gameServer(gameId: string): Promise<BaseResp<unknown[]>> {
+  gameServer(gameId: string): Promise<Outcome<unknown[]>> {
     return this.serviceModel.gameServer(gameId, Payload.list);
   }
 
-  requestGameNews(map: JsonMap, gameId: string): Promise<BaseResp<unknown[]>> {
+  requestGameNews(map: JsonMap, gameId: string): Promise<Outcome<unknown[]>> {
     return this.serviceModel.requestGameNews(gameId, map, Payload.list);
   }
 
-  getNewsDetails(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return this.serviceModel.getNewsDetails(map, Payload.map);
+  /** `article` holds `game_id` and `news_id`. */
+  getNewsDetails(map: MaybeToken, article: JsonMap): Promise<Outcome<JsonMap>> {
+    return this.serviceModel.getNewsDetails(map, article, Payload.map);
   }
 
   /** `data.card_no` and `data.card_tips`. */
-  getGameGift(giftId: string, map: JsonMap): Promise<BaseResp<JsonMap>> {
+  getGameGift(giftId: string, map: WithToken): Promise<Outcome<JsonMap>> {
     return this.serviceModel.getGameGift(giftId, map, Payload.map);
   }
 }

@@ -1,18 +1,17 @@
-import { getDio } from '@/http/base/base_http';
-import type { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
 import { Payload, type JsonMap } from '@/http/base/payload';
-import { GameService } from '@/http/service/game_service';
-import { HomeService } from '@/http/service/home_service';
+import type { MaybeToken } from '@/http/service/api_service';
+import { services } from '@/http/service/services';
 
 /** The home's two loads: the platform-wide home data and the game home's lists. */
 export class HomeRepertory {
-  /** Home-init answer; a failed call rejects. */
-  requestHomeData(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return new HomeService(getDio()).reuqestHomedata(map);
+  /** Home-init. */
+  requestHomeData(): Promise<Outcome<JsonMap>> {
+    return services().home.reuqestHomedata();
   }
 
-  /** Game home answer; a failed call rejects. */
-  requestGameHome(map: JsonMap): Promise<BaseResp<JsonMap>> {
-    return new GameService(getDio()).requestGameData(map, Payload.map);
+  /** Game home. */
+  requestGameHome(map: MaybeToken): Promise<Outcome<JsonMap>> {
+    return services().game.requestGameData(map, Payload.map);
   }
 }

@@ -1,9 +1,9 @@
-import { getDio } from '@/http/base/base_http';
-import { SignService } from '@/http/service/sign_service';
+import type { SignService } from '@/http/service/sign_service';
+import { services } from '@/http/service/services';
 
 /** The sign-in endpoints on the app's one client. */
 export class SignRepertory {
   get serviceModel(): SignService {
-    return new SignService(getDio());
+    return services().sign;
   }
 }

@@ -1,9 +1,9 @@
-import { getDio } from '@/http/base/base_http';
-import { TaskService } from '@/http/service/task_service';
+import type { TaskService } from '@/http/service/task_service';
+import { services } from '@/http/service/services';
 
 /** The point task endpoints on the app's one client. */
 export class TaskRepertory {
   get serviceModel(): TaskService {
-    return new TaskService(getDio());
+    return services().task;
   }
 }

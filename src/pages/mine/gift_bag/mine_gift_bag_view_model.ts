@@ -2,12 +2,9 @@ import { PullRefurbishMixin, type PageExtra } from '@/base/pull_refurbish_mixin'
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { defineRecord, text, withDefault } from '@/data/define_record';
-import { getDio } from '@/http/base/base_http';
-import type { BaseResp } from '@/http/base/base_resp';
-import type { JsonMap } from '@/http/base/payload';
+import type { Outcome } from '@/http/base/outcome';
+import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
-import { MineService } from '@/http/service/mine_service';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
 
 const log = getLogger('MineGiftBagViewModel');
@@ -34,13 +31,9 @@ export class MineGiftBagViewModel extends UserRepertoryMixin(PullRefurbishMixin<
     void this.refuribsh();
   }
 
-  protected async fetchPage(extra: PageExtra): Promise<BaseResp<unknown>> {
+  protected async fetchPage(extra: PageExtra): Promise<Outcome<unknown>> {
     const user = await this.findUser();
-    const map: JsonMap = { access_token: user?.accessToken ?? '' };
-    HttpParamsUtil.createBasisParamAndSign(map);
-    // the page keys replace the signed extra
-    map.extra = { page_size: extra.page_size, page: extra.page };
-    return new MineService(getDio()).gameGiftList(map);
+    return new MineRepertory().serviceModel.gameGiftList({ access_token: user?.accessToken ?? '' }, { page_size: extra.page_size, page: extra.page });
   }
 
   protected parseRecord(json: unknown): Gift {

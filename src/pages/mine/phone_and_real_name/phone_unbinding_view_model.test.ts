@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseResp } from '@/http/base/base_resp';
+import { services } from '@/http/service/services';
+import { outcomeOf } from '@/testing/outcomes';
 import { recordToasts } from '@/testing/toast_recorder';
 import { newPhone, recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { MineViewModel, PhoneCodeKind } from '../mine_view_model';
@@ -82,6 +85,21 @@ describe('PhoneUnbindingViewModel codes', () => {
     expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(true);
     expect(await vm.fetchPhoneCode(context(), PhoneCodeKind.oldPhone, phone, token)).toBe(false);
     expect(toasts).toEqual(['验证码发送成功', '不能过于频繁操作']);
+  });
+});
+
+describe('PhoneUnbindingViewModel refusals whose message is a number', () => {
+  // once, a refusal's message that read as an integer counted as the "200" of a success
+  it.each<[string, (vm: PhoneUnbindingViewModel, page: ReturnType<typeof context>) => Promise<unknown>, 'fetchPhoneCode' | 'changePhone']>([
+    ['the code request', (vm, page) => vm.fetchPhoneCode(page, PhoneCodeKind.oldPhone, '13600000000', 'T'), 'fetchPhoneCode'],
+    ['the change', (vm, page) => vm.changePhone(page, '13600000001', '1234', 'T'), 'changePhone'],
+  ])('%s tells the refusal and does not succeed', async (_name, call, operation) => {
+    const page = context();
+    vi.spyOn(services().mine, operation).mockResolvedValueOnce(outcomeOf(new BaseResp('500', null, '500', 0)));
+    const vm = new PhoneUnbindingViewModel();
+    const result = await call(vm, page);
+    vi.restoreAllMocks();
+    expect([result ?? null, toasts, page.closed]).toEqual([operation === 'fetchPhoneCode' ? false : null, ['500'], []]);
   });
 });
 

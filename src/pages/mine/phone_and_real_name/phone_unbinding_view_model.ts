@@ -1,22 +1,13 @@
 import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
-import type { JsonMap } from '@/http/base/payload';
+import { isMap } from '@/core/values';
+import { tellOrThrow } from '@/http/base/outcome';
 import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { withProgressDialog } from '@/utils/progress_dialog';
 import { toast } from '@/utils/toast';
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-/** The repertory answers "200" on success and the server's message otherwise. */
-function isIntegerText(text: string): boolean {
-  return /^[+-]?\d+$/.test(text.trim());
 }
 
 /** The two-step phone change: prove the old phone, then confirm the new one. One per visit. */
@@ -37,19 +28,15 @@ export class PhoneUnbindingViewModel extends ViewModel {
   }
 
   async fetchPhoneCode(_context: PageContext, kind: number, phone: string, accessToken: string): Promise<boolean> {
-    const map = HttpParamsUtil.createBasisParamAndSign({ phone, access_token: accessToken });
-    const result = await this.repertory.fetchPhoneCode(kind, map);
-    if (isIntegerText(result)) {
-      toast('验证码发送成功');
-      return true;
-    }
-    toast(result);
-    return false;
+    if (!tellOrThrow(await this.repertory.fetchPhoneCode(kind, { phone, access_token: accessToken }))) return false;
+    toast('验证码发送成功');
+    return true;
   }
 
   async checkPhone(_context: PageContext, phone: string, code: string, accessToken: string): Promise<boolean> {
-    const map = HttpParamsUtil.createBasisParamAndSign({ phone, verifycode: code, access_token: accessToken });
-    const result = await this.repertory.checkPhone(map);
+    const outcome = await this.repertory.checkPhone({ phone, verifycode: code, access_token: accessToken });
+    if (!tellOrThrow(outcome)) return false;
+    const result = outcome.data;
     if (isMap(result)) {
       this.releaseCode = textOrNull(result.phone_disbind_code);
       this.oldPhone = textOrNull(result.ophone);
@@ -58,25 +45,15 @@ export class PhoneUnbindingViewModel extends ViewModel {
       this.notifyListeners();
       return true;
     }
-    if (typeof result === 'string') toast(result);
     return false;
   }
 
   async changePhone(context: PageContext, phone: string, code: string, accessToken: string): Promise<void> {
-    const map = HttpParamsUtil.createBasisParamAndSign({
-      phone,
-      verifycode: code,
-      ophone: this.oldPhone,
-      code: this.releaseCode,
-      access_token: accessToken,
-    });
-    const result = await withProgressDialog('修改中', '正在请求', () => this.repertory.changePhone(map));
-    if (isIntegerText(result)) {
-      context.close();
-      toast('修改成功');
-      await this.afterChange();
-      return;
-    }
-    toast(result);
+    const map = { phone, verifycode: code, ophone: this.oldPhone, code: this.releaseCode, access_token: accessToken };
+    const outcome = await withProgressDialog('修改中', '正在请求', () => this.repertory.changePhone(map));
+    if (!tellOrThrow(outcome)) return;
+    context.close();
+    toast('修改成功');
+    await this.afterChange();
   }
 }

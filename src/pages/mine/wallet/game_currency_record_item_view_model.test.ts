@@ -3,6 +3,8 @@ import { isListFooter, ListFooter, type PageExtra } from '@/base/pull_refurbish_
 import { RefurbishStatus } from '@/base/refurbish_status';
 import { coinAmountText, RechargeCoin } from '@/data/recharge_coin';
 import { BaseResp } from '@/http/base/base_resp';
+import type { Outcome } from '@/http/base/outcome';
+import { failedWith, outcomeOf } from '@/testing/outcomes';
 import { recordToasts } from '@/testing/toast_recorder';
 import { recordingPage, startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { CoinLogType, GameCurrencyRecordItemViewModel, notMoreDataText } from './game_currency_record_item_view_model';
@@ -21,8 +23,10 @@ interface Pending {
 class HeldRecords extends GameCurrencyRecordItemViewModel {
   readonly requests: Pending[] = [];
 
-  protected override fetchPage(extra: PageExtra): Promise<BaseResp<unknown>> {
-    return new Promise((resolve, reject) => this.requests.push({ extra, resolve, reject }));
+  protected override fetchPage(extra: PageExtra): Promise<Outcome<unknown>> {
+    return new Promise((resolve) =>
+      this.requests.push({ extra, resolve: (resp) => resolve(outcomeOf(resp)), reject: (e) => resolve(failedWith(e)) }),
+    );
   }
 
   get last(): Pending {

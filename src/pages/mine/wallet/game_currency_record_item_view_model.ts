@@ -2,12 +2,9 @@ import { ListFooter, loadMoreThresholdPx, PullRefurbishMixin, type PageExtra } f
 import { RefurbishStatus } from '@/base/refurbish_status';
 import { getLogger } from '@/core/logger';
 import { RechargeCoin } from '@/data/recharge_coin';
-import { getDio } from '@/http/base/base_http';
-import type { BaseResp } from '@/http/base/base_resp';
-import type { JsonMap } from '@/http/base/payload';
+import { isFailed, tellOutcome, type Outcome } from '@/http/base/outcome';
+import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
-import { MineService } from '@/http/service/mine_service';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
 
 const log = getLogger('GameCurrencyRecordItemViewModel');
@@ -46,14 +43,12 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
     });
   }
 
-  protected async fetchPage(extra: PageExtra): Promise<BaseResp<unknown>> {
+  protected async fetchPage(extra: PageExtra): Promise<Outcome<unknown>> {
     const user = await this.findUser();
-    const map: JsonMap = {
+    return new MineRepertory().serviceModel.fetchCoinLogList({
       access_token: user?.accessToken ?? '',
       extra: { log_type: this.logType, page_size: extra.page_size, page: extra.page },
-    };
-    HttpParamsUtil.createBasisParamAndSign(map);
-    return new MineService(getDio()).fetchCoinLogList(map);
+    });
   }
 
   protected parseRecord(json: unknown): RechargeCoin {
@@ -83,13 +78,13 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
 
   override async requestData(): Promise<void> {
     const further = this.status === RefurbishStatus.loadmore;
-    let resp: BaseResp<unknown>;
     let records: RechargeCoin[] = [];
     try {
-      resp = await this.fetchPage({ page_size: this.pageSize, page: this.page });
+      const outcome = await this.fetchPage({ page_size: this.pageSize, page: this.page });
       if (this.disposed) return;
-      if (resp.code === '200') {
-        const data = resp.data ?? [];
+      if (isFailed(outcome)) throw outcome.error;
+      if (tellOutcome(outcome)) {
+        const data = outcome.data ?? [];
         if (!Array.isArray(data)) throw new TypeError('coin log data must be a list');
         if (further && data.length === 0) {
           toast(notMoreDataText);
@@ -98,10 +93,9 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
         }
         // read all first, so a bad record adds nothing
         records = data.map((item) => this.parseRecord(item));
-      } else {
-        toast(String(resp.msg));
+      } else if (further) {
         // the refused page is asked for again next time, not skipped
-        if (further) this.page -= 1;
+        this.page -= 1;
       }
     } catch (e) {
       if (this.disposed) return;

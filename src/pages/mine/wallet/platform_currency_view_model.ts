@@ -4,11 +4,11 @@ import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { appNavigator } from '@/core/navigator';
 import { openableAddress } from '@/core/web_address';
-import type { JsonMap } from '@/http/base/payload';
-import { MineRepertory, RechargeRefusedError } from '@/http/repertory/mine/mine_repertory';
+import { isMap } from '@/core/values';
+import { isFailed, tellOutcome } from '@/http/base/outcome';
+import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
 import { UserRepertoryMixin } from '@/http/repertory/mine/user_repertory_mixin';
 import { routes } from '@/routes/catalogue';
-import { HttpParamsUtil } from '@/utils/http_params_util';
 import { toast } from '@/utils/toast';
 
 const log = getLogger('PlatformCurrencyViewModel');
@@ -105,18 +105,13 @@ export class PlatformCurrencyViewModel extends UserRepertoryMixin(ViewModel) {
 
   /** Asks for a payment address and opens it outside the app; false when nothing was opened. */
   async rechargeCoin(_context: PageContext | null, payType: number, amount: number, accessToken: string): Promise<boolean> {
-    const map: JsonMap = { access_token: accessToken, extra: { total_charge: amount * 100, pay_type: payType } };
-    HttpParamsUtil.createBasisParamAndSign(map);
-    let data: unknown;
-    try {
-      data = (await this.repertory.rechargeCoin(map)).resp.data;
-    } catch (e) {
-      // a refusal was toasted by the repository; anything else the user hears here
-      log.w(e);
-      if (!(e instanceof RechargeRefusedError)) toast(rechargeFailedText);
+    const outcome = await this.repertory.rechargeCoin({ access_token: accessToken, extra: { total_charge: amount * 100, pay_type: payType } });
+    if (!tellOutcome(outcome, rechargeFailedText)) {
+      log.w(isFailed(outcome) ? outcome.error : 'mine repertory rechargeCoin return error');
       return false;
     }
-    const raw = typeof data === 'object' && data !== null ? (data as JsonMap).h5_pay_url : undefined;
+    const data = outcome.data;
+    const raw = isMap(data) ? data.h5_pay_url : undefined;
     const url = openableAddress(raw, 'payment page');
     if (url === null) {
       toast(rechargeFailedText);

@@ -2,11 +2,8 @@ import type { PageContext } from '@/base/page_context';
 import { ViewModel } from '@/base/view_model';
 import { getLogger } from '@/core/logger';
 import type { Vocher } from '@/data/vocher';
-import { HttpNetwordError } from '@/http/base/http_netword_error';
-import type { JsonMap } from '@/http/base/payload';
+import { isFailed, tellOutcome } from '@/http/base/outcome';
 import { MineRepertory } from '@/http/repertory/mine/mine_repertory';
-import { HttpParamsUtil } from '@/utils/http_params_util';
-import { toast } from '@/utils/toast';
 
 const log = getLogger('VocherViewModel');
 
@@ -23,23 +20,17 @@ export class VocherViewModel extends ViewModel {
   private readonly repertory = new MineRepertory();
 
   async requestVoucherData(_context: PageContext | null, accessToken: string, status: VocherRequestStatus): Promise<void> {
-    const map: JsonMap = { access_token: accessToken, extra: { status, ov_media: 2, os_type: 1 } };
-    HttpParamsUtil.createBasisParamAndSign(map);
-    let answer: Vocher[] | HttpNetwordError;
-    try {
-      answer = await this.repertory.requetUserVocher(map);
-    } catch (e) {
+    const outcome = await this.repertory.requetUserVocher({ access_token: accessToken, extra: { status, ov_media: 2, os_type: 1 } });
+    if (isFailed(outcome)) {
       // no answer, or a voucher the reader refused: that list stays empty, and the block can offer a retry
-      log.w(e);
+      log.w(outcome.error);
       this.failed.add(status);
-      this.setError(e);
+      this.setError(outcome.error);
       return;
     }
     if (this.disposed) return;
-    if (answer instanceof HttpNetwordError) {
-      toast(answer.message);
-      return;
-    }
+    if (!tellOutcome(outcome)) return;
+    const answer: Vocher[] = outcome.data ?? [];
     if (status === VocherRequestStatus.usable) this.usable.push(...answer);
     else this.unusable.push(...answer);
     this.notifyListeners();
