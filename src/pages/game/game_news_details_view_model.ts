@@ -39,6 +39,8 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   }
 
   async getGameNewsDetails(_context: PageContext, newsId: string, gameId: string): Promise<void> {
+    const ticket = this.ticket();
+    this.markLoad(false);
     if (this.error !== null) this.setError(null);
     try {
       const user = await this.findUser();
@@ -50,7 +52,7 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       extra.game_id = gameId;
       extra.news_id = newsId;
       const resp = await this.repertory.getNewsDetails(map);
-      if (this.disposed) return;
+      if (ticket.stale) return;
       if (resp.code !== '200') {
         toast(String(resp.msg ?? ''));
         return;
@@ -66,8 +68,9 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       this.notifyListeners();
     } catch (e) {
       log.e(e);
+      if (ticket.stale) return;
       // the page offers to load it again
-      this.setError(e);
+      this.failLoad(e);
     }
   }
 }

@@ -80,7 +80,8 @@ export class HomeGameViewModel extends ViewModel {
   async initiaGameData(context: GameHomeContext | null = null): Promise<void> {
     await this.cleanStaleDownloads();
     const p = platform();
-    // a failure is kept as `error`, so the footer can offer to try again
+    // a failure is kept as the failed load, so the footer can offer to try again
+    this.markLoad(false);
     this.setError(null);
     this.setBusy(true);
     if (p.os === 'android') this.isAndroid = true;
@@ -98,7 +99,7 @@ export class HomeGameViewModel extends ViewModel {
       if (Global.settings.isFirstLaucherApp) return this.initiaGameData(context);
       // the footer must not say it is loading once nothing is
       log.w(`game home failed: ${String(e)}`);
-      this.setError(e);
+      this.failLoad(e);
       this.setBusy(false);
       return;
     }
@@ -110,10 +111,10 @@ export class HomeGameViewModel extends ViewModel {
     try {
       // an answer that cannot be read is a failed load: the footer offers to try again
       const unreadable = await this.takeAnswer(resp.data ?? {}, context);
-      if (unreadable !== null) this.setError(unreadable);
+      if (unreadable !== null) this.failLoad(unreadable);
     } catch (e) {
       log.e(e);
-      this.setError(e);
+      this.failLoad(e);
     }
     this.setBusy(false);
   }

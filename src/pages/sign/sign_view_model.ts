@@ -26,7 +26,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
     super();
     this.dataProvider = new SignDataProvider(repertory.serviceModel);
     this.stopListening = this.dataProvider.listen(() => this.notifyListeners());
-    this.ready = this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+    this.ready = this.reload();
   }
 
   get signLogs(): readonly SignLog[] {
@@ -50,7 +50,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
 
   /** Loads the figures again (after a failed load). */
   reload(): Promise<void> {
-    return this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+    return this.runLoad(() => this.dataProvider.requestSignLog()).catch(ignore);
   }
 
   /** Signs in for today; the figures change only once the reload answers. */
@@ -70,7 +70,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
         return;
       }
       toast(String(resp.data?.msg ?? ''));
-      await this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+      await this.reload();
     } catch (error) {
       log.e(error);
       toast(signFailedText);

@@ -1,4 +1,5 @@
 import { ReactiveService } from '@/base/reactive_service';
+import { Staleness } from '@/base/staleness';
 import { defineRecord, integer, list } from '@/data/define_record';
 import { FractionDetailsData } from '@/data/fraction_details_data';
 import type { JsonMap } from '@/http/base/payload';
@@ -17,7 +18,7 @@ export class FractionDetailsDataService extends ReactiveService {
   private entries: readonly FractionDetailsData[] = [];
   private sum = 0;
   // a tab or month change overtakes the load before it: only the latest one is shown
-  private latest = 0;
+  private readonly staleness = new Staleness();
 
   constructor(readonly service: StoreService = new StoreRepertory().serviceModel) {
     super();
@@ -32,7 +33,7 @@ export class FractionDetailsDataService extends ReactiveService {
   }
 
   async fetchData(map: JsonMap): Promise<void> {
-    const serial = ++this.latest;
+    const ticket = this.staleness.take();
     if ((map.extra as JsonMap | undefined)?.page === 1) {
       this.entries = [];
       this.notifyListeners();
@@ -43,7 +44,7 @@ export class FractionDetailsDataService extends ReactiveService {
     } catch (error) {
       throw failureOf(error);
     }
-    if (serial !== this.latest) return;
+    if (ticket.stale) return;
     if (resp.code !== '200') {
       toast(String(resp.msg));
       return;

@@ -61,7 +61,7 @@ export class FractionDetailsViewModel extends ViewModel {
       point_type: kind,
       page: this.page,
     });
-    return this.runBusyFuture(() => this.dataService.fetchData(map)).catch(ignore);
+    return this.runLoad(() => this.dataService.fetchData(map)).catch(ignore);
   }
 
   setNewDate(kind: PointType, year: number, month: number): Promise<void> {

@@ -60,7 +60,7 @@ export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
   async initData(): Promise<void> {
     this.user = await this.findUser();
     const map = pointsParams(this.user?.accessToken ?? null);
-    this.pointNum = await this.runBusyFuture(() => this.dataService.updateCashCoupons(map));
+    this.pointNum = await this.runLoad(() => this.dataService.updateCashCoupons(map));
     this.notifyListeners();
   }
 

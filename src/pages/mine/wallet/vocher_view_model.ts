@@ -14,28 +14,29 @@ const log = getLogger('VocherViewModel');
 export const VocherRequestStatus = { usable: 21, unusable: 23 } as const;
 export type VocherRequestStatus = (typeof VocherRequestStatus)[keyof typeof VocherRequestStatus];
 
-/** The voucher block's two lists; the server's answer is each whole list. */
+/** The voucher block's two lists (each a load keyed by its status); the server's answer is each whole list. */
 export class VocherViewModel extends ViewModel {
   usable: Vocher[] = [];
   unusable: Vocher[] = [];
-  /** The lists whose load failed: each offers a retry in its place. */
-  failed = new Set<VocherRequestStatus>();
+  /** Both loads have ended, however they ended. */
+  loaded = false;
   private readonly repertory = new MineRepertory();
 
   async requestVoucherData(_context: PageContext | null, accessToken: string, status: VocherRequestStatus): Promise<void> {
     const map: JsonMap = { access_token: accessToken, extra: { status, ov_media: 2, os_type: 1 } };
     HttpParamsUtil.createBasisParamAndSign(map);
+    const ticket = this.ticket(status);
     let answer: Vocher[] | HttpNetwordError;
     try {
       answer = await this.repertory.requetUserVocher(map);
     } catch (e) {
+      if (ticket.stale) return;
       // no answer, or a voucher the reader refused: that list stays empty, and the block can offer a retry
       log.w(e);
-      this.failed.add(status);
-      this.setError(e);
+      this.failLoad(e, status);
       return;
     }
-    if (this.disposed) return;
+    if (ticket.stale) return;
     if (answer instanceof HttpNetwordError) {
       toast(answer.message);
       return;
@@ -50,9 +51,16 @@ export class VocherViewModel extends ViewModel {
     // a retry starts from nothing
     this.usable = [];
     this.unusable = [];
-    this.failed = new Set();
+    this.loaded = false;
+    this.markLoad(false, VocherRequestStatus.usable);
+    this.markLoad(false, VocherRequestStatus.unusable);
     this.setError(null);
-    await this.requestVoucherData(context, accessToken, VocherRequestStatus.usable);
-    await this.requestVoucherData(context, accessToken, VocherRequestStatus.unusable);
+    try {
+      await this.requestVoucherData(context, accessToken, VocherRequestStatus.usable);
+      await this.requestVoucherData(context, accessToken, VocherRequestStatus.unusable);
+    } finally {
+      this.loaded = true;
+      this.notifyListeners();
+    }
   }
 }
