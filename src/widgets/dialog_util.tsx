@@ -5,7 +5,7 @@ import { installVersionUpdate } from '@/http/repertory/common/common_repertory_p
 import { Global } from '@/settings/global';
 import { showAlert } from './alert_dialog';
 import { showDialog } from './dialog_host';
-import { stopUpdateTimer, updateTimer, UpdateDialogState, UpdateDialogView } from './update_dialog';
+import { UpdateDialogState, UpdateDialogView } from './update_dialog';
 
 let instance: DialogUtil | null = null;
 
@@ -13,7 +13,7 @@ let instance: DialogUtil | null = null;
 export class DialogUtil {
   /** The update download's poll, shared by every update dialog of the process. */
   static get timer(): ReturnType<typeof setInterval> | null {
-    return updateTimer.current;
+    return UpdateDialogState.pollTimer;
   }
 
   constructor() {
@@ -23,7 +23,7 @@ export class DialogUtil {
   }
 
   static stopTimer(): void {
-    stopUpdateTimer();
+    UpdateDialogState.stopTimer();
   }
 
   /** Resolves once the dialog is closed (on iOS: once the alert is answered). */
@@ -44,7 +44,7 @@ export class DialogUtil {
       return;
     }
     // stopped, not just forgotten: an orphan poll would open the installer a second time
-    stopUpdateTimer();
+    UpdateDialogState.stopTimer();
     const old = await new DownloadHelper().getTask(openableAddress(url, 'update package') ?? url);
     if (old?.status === 'complete') await p.downloads.remove(old.taskId, true);
     let state: UpdateDialogState | null = null;
