@@ -7,19 +7,18 @@ import { showAlert } from './alert_dialog';
 import { showDialog } from './dialog_host';
 import { UpdateDialogState, UpdateDialogView } from './update_dialog';
 
-let instance: DialogUtil | null = null;
-
 /** The update dialogs and the mobile-data prompt; `new DialogUtil()` hands back the one instance. */
 export class DialogUtil {
+  private static instance: DialogUtil | null = null;
+
   /** The update download's poll, shared by every update dialog of the process. */
   static get timer(): ReturnType<typeof setInterval> | null {
     return UpdateDialogState.pollTimer;
   }
 
   constructor() {
-    if (instance !== null) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first one made is the shared one
-    instance = this;
+    if (DialogUtil.instance !== null) return DialogUtil.instance;
+    DialogUtil.instance = this;
   }
 
   static stopTimer(): void {
