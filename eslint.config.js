@@ -15,17 +15,25 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/**/*.{ts,tsx}'],
-    languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks, local: layers, 'import-x': importX },
+    // the app and the sandbox alike: imports run downward and never in a circle
+    files: ['src/**/*.{ts,tsx}', 'sandbox/**/*.ts'],
+    plugins: { local: layers, 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'sandbox/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       'local/layers': 'error',
-      'import-x/no-cycle': 'error',
+      // a circle made of type imports alone still ties its files together
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       'no-restricted-globals': ['error', ...deviceGlobals],
     },

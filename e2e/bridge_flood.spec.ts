@@ -1,7 +1,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import type { HandledCall, HarnessApi } from './harness/bridge_harness';
 import type { OsFlavor } from '@/platform/platform';
-import { pageLoaderScript } from '../sandbox/page_loader';
+import { pageLoaderScript } from '../sandbox/shared/page_loader';
 import { buildBridgeHarness } from './harness/bridge_build';
 
 // A bridged page that floods the app with broken bridge messages between real calls, the

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pageLoaderScript } from '../sandbox/page_loader';
+import { pageLoaderScript } from '../sandbox/shared/page_loader';
 import { agreeBeforeStart, drawn, gotoMine, loginFromMine, pagesOrigin, recordMessages, seenMessages, toastOf, visiblePage } from './helpers';
 
 // A platform page is a page of another site: whatever it tries, it reaches neither the

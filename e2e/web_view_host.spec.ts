@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pageLoaderScript } from '../sandbox/page_loader';
+import { pageLoaderScript } from '../sandbox/shared/page_loader';
 import { expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
 
 // Pages of another origin, answered by the test: nothing leaves loopback.

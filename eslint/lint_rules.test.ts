@@ -22,6 +22,12 @@ describe('import rules', { timeout: 60_000 }, () => {
     ['a cycle', 'src/core/logger.ts', "import { environment } from './environment';\nexport const x = environment;\n", 'import-x/no-cycle'],
     ['a value import used only as a type', 'src/utils/x.ts', "import { User } from '@/data/user';\nexport type X = User;\n", '@typescript-eslint/consistent-type-imports'],
     ['a browser global outside the platform', 'src/utils/x.ts', 'export const x = localStorage;\n', 'no-restricted-globals'],
+    ['a seed importing a handler', 'sandbox/db/x.ts', "import { walletEndpoints } from '../api/wallet.js';\nexport const x = walletEndpoints;\n", 'local/layers'],
+    ['a handler importing the server', 'sandbox/api/x.ts', "import { startSandbox } from '../server.js';\nexport const x = startSandbox;\n", 'local/layers'],
+    ['a shared helper importing the database', 'sandbox/shared/x.ts', "import { openDatabase } from '../db/schema.js';\nexport const x = openDatabase;\n", 'local/layers'],
+    ['a sandbox handler importing a test helper', 'sandbox/api/x.ts', "import { startTestPlatform } from '../testing/test_client.js';\nexport const x = startTestPlatform;\n", 'local/layers'],
+    // types.ts imports env.ts: a type import back closes a circle all the same
+    ['a circle of type imports in the sandbox', 'sandbox/shared/env.ts', "import type { SandboxContext } from './types.js';\nexport type X = SandboxContext;\n", 'import-x/no-cycle'],
   ])('reject %s', async (_name, file, code, rule) => {
     expect(await ruleIds(file, code)).toContain(rule);
   });
@@ -30,6 +36,8 @@ describe('import rules', { timeout: 60_000 }, () => {
     ['a downward import', 'src/pages/mine/x.ts', "import { routes } from '@/routes/catalogue';\nexport const x = routes;\n"],
     ['an import inside one page area', 'src/pages/mine/x.ts', "import { MineViewModel } from './mine_view_model';\nexport const x = MineViewModel;\n"],
     ['a test helper importing app code', 'src/testing/x.ts', "import { AppRouter } from '@/router/app_router';\nexport const x = AppRouter;\n"],
+    ['a handler importing the database and the shared helpers', 'sandbox/api/x.ts', "import { openDatabase } from '../db/schema.js';\nimport { dayText } from '../shared/dates.js';\nexport const x = [openDatabase, dayText];\n"],
+    ['the server importing the handlers', 'sandbox/x.ts', "import { createPlatformRoutes } from './api/platform.js';\nexport const x = createPlatformRoutes;\n"],
   ])('accept %s', async (_name, file, code) => {
     expect(await ruleIds(file, code)).toEqual([]);
   });

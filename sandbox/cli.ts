@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
-import { DEFAULT_HOST, DEFAULT_PORT, defaultSandboxOptions, parseOrigin, type SandboxOptions } from './server.js';
+import { DEFAULT_HOST, DEFAULT_PORT, defaultSandboxOptions, parseOrigin } from './server.js';
+import type { SandboxOptions } from './shared/types.js';
 
 export const USAGE = `Usage: npm start -- [options]   (or: tsx sandbox/main.ts [options])
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db/schema.js';
-import { startTestPlatform, type AppClient, type TestPlatform } from './api/test_client.js';
+import { startTestPlatform, type AppClient, type TestPlatform } from './testing/test_client.js';
 
 const CLIENTS = 50;
 const SECONDS = 20;

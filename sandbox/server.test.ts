@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { rawGet } from './api/test_client.js';
+import { rawGet } from './testing/test_client.js';
 import { parseCli, USAGE } from './cli.js';
-import { parseEnv } from './env.js';
+import { parseEnv } from './shared/env.js';
 import {
   buildSandbox,
   DEFAULT_PORT,
@@ -16,9 +16,8 @@ import {
   resolveApiBase,
   STATE_MARKER,
   startSandbox,
-  type SandboxOptions,
-  type SandboxRoute,
 } from './server.js';
+import type { SandboxOptions, SandboxRoute } from './shared/types.js';
 
 const APP_MARKER = 'FAKE_APP_INDEX';
 const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = "${'x'.repeat(i % 40)}";`).join('\n');

@@ -1,13 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join, relative, resolve, sep } from 'node:path';
 import { projectRoot } from '../scripts/env_file.mjs';
-import { PAGE_PATH_PREFIXES, PAGE_PORT_OFFSET, pageOriginOf } from './api/links.js';
-import { findEnvFile, loadEnvFile, type EnvValues } from './env.js';
-import { injectPageLoader } from './page_loader.js';
+import { PAGE_PATH_PREFIXES, PAGE_PORT_OFFSET, pageOriginOf } from './shared/links.js';
+import { findEnvFile, loadEnvFile, type EnvValues } from './shared/env.js';
+import { injectPageLoader } from './shared/page_loader.js';
+import type { SandboxContext, SandboxOptions } from './shared/types.js';
 import { sandboxRoutes } from './routes.js';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -17,53 +18,6 @@ const PORT_SCAN = 100;
 export const DEFAULT_API_BASE = '/api/';
 /** Written into a data dir the sandbox created, so --reset never wipes a directory it does not own. */
 export const STATE_MARKER = '.sandbox_state';
-
-export interface SandboxOptions {
-  host: string;
-  /** Exact port; 0 = any free one; null = DEFAULT_PORT or the next free one. */
-  port: number | null;
-  dataDir: string;
-  reset: boolean;
-  bandwidthKbps: number | null;
-  distDir: string;
-  webDir: string;
-  /** Env file to read; default the project's .env, else .env.example. null = none. */
-  envFile?: string | null;
-  /** Route plugins to mount; default the shared list in routes.ts. */
-  routes?: readonly SandboxRoute[];
-  /** Origin the addresses in answers point at, e.g. "http://192.168.1.5:8700"; default the listen address. */
-  origin?: string | null;
-}
-
-/** What route plugins get as their options (and on `app.sandbox`). */
-export interface SandboxContext {
-  options: Readonly<SandboxOptions>;
-  env: EnvValues;
-  /** Always starts and ends with "/", e.g. "/api/". */
-  apiBase: string;
-  /**
-   * "http://host:port" for the addresses put into answers: the configured origin, else the address the
-   * server listens on. Never taken from a request's headers.
-   */
-  origin: () => string;
-  /** The origin of the platform's web pages: the app's origin on the next port. */
-  pageOrigin: () => string;
-}
-
-export type SandboxRoutePlugin = FastifyPluginAsync<SandboxContext>;
-
-export interface SandboxRoute {
-  name: string;
-  plugin: SandboxRoutePlugin;
-  /** "api" (default) mounts under the API base path; "root" mounts at "/". */
-  mount?: 'api' | 'root';
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sandbox: SandboxContext;
-  }
-}
 
 export function defaultSandboxOptions(): SandboxOptions {
   return {

@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../db/schema.js';
-import { checkCharacter } from './id_card.js';
-import { startTestPlatform, TEST_KEYS, testSign, type AppClient, type Envelope, type Json, type TestPlatform } from './test_client.js';
-import { expectRealsInText, expectShape, PROFILE, registeredUser, USER_RECORD, VIP_INFO } from './test_shapes.js';
+import { checkCharacter } from '../shared/id_card.js';
+import { startTestPlatform, TEST_KEYS, testSign, type AppClient, type Envelope, type Json, type TestPlatform } from '../testing/test_client.js';
+import { expectRealsInText, expectShape, PROFILE, registeredUser, USER_RECORD, VIP_INFO } from '../testing/test_shapes.js';
 
 let platform: TestPlatform;
 beforeAll(async () => {

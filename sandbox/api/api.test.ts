@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE, SCHEMA_VERSION } from '../db/schema.js';
 import { platformEndpoints } from './platform.js';
-import { AppClient, startTestPlatform, type Envelope, type TestPlatform } from './test_client.js';
-import { registeredUser } from './test_shapes.js';
+import { AppClient, startTestPlatform, type Envelope, type TestPlatform } from '../testing/test_client.js';
+import { registeredUser } from '../testing/test_shapes.js';
 
 // The paths as the app writes them.
 const CATALOGUE = [

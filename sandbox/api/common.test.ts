@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DB_FILE } from '../db/schema.js';
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS_AT_ONCE } from './common.js';
-import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from './test_client.js';
+import { startTestPlatform, type AppClient, type Envelope, type TestPlatform } from '../testing/test_client.js';
 
 let platform: TestPlatform;
 let player: AppClient;

@@ -8,7 +8,7 @@ import { Answer, ApiError, Code } from './envelope.js';
 import { ANDROID_APP_ID } from './signature.js';
 import { updatePackage } from './dev_settings.js';
 import { IMAGE_SIGNATURE_BYTES, imageKind, type ImageKind } from './image_kind.js';
-import { absolute, pagePath, uploadPath } from './links.js';
+import { absolute, pagePath, uploadPath } from '../shared/links.js';
 
 export const UPLOAD_DIR = 'uploads';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Platform } from './endpoint.js';
-import { absolute, uploadPath } from './links.js';
+import { absolute, uploadPath } from '../shared/links.js';
 
 interface UploadRow {
   id: number;

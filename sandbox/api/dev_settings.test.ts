@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageBytes } from './packages.js';
-import { startTestPlatform, type AppClient, type TestPlatform } from './test_client.js';
+import { startTestPlatform, type AppClient, type TestPlatform } from '../testing/test_client.js';
 
 let platform: TestPlatform;
 beforeAll(async () => {

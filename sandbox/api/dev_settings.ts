@@ -9,7 +9,7 @@ import { APP_PACKAGE } from '../db/seed.js';
 import { POINT_TASK_COUNT_KEY, POINT_TASK_COUNTS } from '../db/seed_points.js';
 import type { Platform } from './endpoint.js';
 import { HOT_LIST_SIZE_KEY } from './games.js';
-import { packagePath } from './links.js';
+import { packagePath } from '../shared/links.js';
 import { sizedPackageFile } from './packages.js';
 
 export type UpdateOffer = 'none' | 'normal' | 'forced';

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxDb } from '../db/schema.js';
-import type { EnvValues } from '../env.js';
-import type { SandboxOptions } from '../server.js';
+import type { EnvValues } from '../shared/env.js';
+import type { SandboxOptions } from '../shared/types.js';
 import { checkToken, type TokenRow, type UserRow } from './auth.js';
 import { Answer, ApiError, Code, envelope, sendEnvelope } from './envelope.js';
 import { Params } from './params.js';

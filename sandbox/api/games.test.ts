@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
-import { ACTIVITY, BANNER_GAME, CLAIMED_GIFT, expectShape, GAME_GIFT, HOT_GAME, RECENT_GAME, registeredUser, SLIDE } from './test_shapes.js';
+import { startTestPlatform, type AppClient, type Json, type TestPlatform } from '../testing/test_client.js';
+import { ACTIVITY, BANNER_GAME, CLAIMED_GIFT, expectShape, GAME_GIFT, HOT_GAME, RECENT_GAME, registeredUser, SLIDE } from '../testing/test_shapes.js';
 
 let platform: TestPlatform;
 let guest: AppClient;

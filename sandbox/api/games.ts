@@ -1,11 +1,11 @@
 import type { SandboxDb } from '../db/schema.js';
 import { getSetting } from '../db/schema.js';
 import type { UserRow } from './auth.js';
-import { dateTimeText, dayText, minuteText } from './dates.js';
+import { dateTimeText, dayText, minuteText } from '../shared/dates.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { ART_SIZES } from './art.js';
-import { absolute, artPath, packagePath, pagePath, storeAddress } from './links.js';
+import { absolute, artPath, packagePath, pagePath, storeAddress } from '../shared/links.js';
 import { pathInt } from './params.js';
 
 export interface GameRow {

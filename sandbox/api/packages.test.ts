@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PackageShelf, packageBytes, parseRange, preparePackageFile } from './packages.js';
-import { rawGet, startTestPlatform, type TestPlatform } from './test_client.js';
+import { rawGet, startTestPlatform, type TestPlatform } from '../testing/test_client.js';
 
 const NAME = 'com.orvo.haidao';
 const SIZE = 384 * 1024;

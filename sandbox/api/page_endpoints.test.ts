@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageEndpointsRoute } from './page_endpoints.js';
 import { createPlatformRoutes } from './platform.js';
-import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
+import { startTestPlatform, type AppClient, type Json, type TestPlatform } from '../testing/test_client.js';
 
 let platform: TestPlatform;
 let guest: AppClient;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DB_FILE, type SandboxDb } from '../db/schema.js';
-import type { SandboxRoute } from '../server.js';
+import type { SandboxRoute } from '../shared/types.js';
 import { checkToken, type UserRow } from './auth.js';
 import { ApiError } from './envelope.js';
 import { Params } from './params.js';

@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { SandboxDb } from '../db/schema.js';
 import { openDatabase } from '../db/schema.js';
 import { APP_PACKAGE, prepareSeed, SEEDED_ACCOUNTS } from '../db/seed.js';
-import type { SandboxRoute } from '../server.js';
+import type { SandboxRoute } from '../shared/types.js';
 import { accountEndpoints } from './account.js';
 import { commonEndpoints, MAX_UPLOAD_BYTES } from './common.js';
 import { PlatformClock } from './clock.js';

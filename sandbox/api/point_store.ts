@@ -1,4 +1,4 @@
-import { startOf } from './dates.js';
+import { startOf } from '../shared/dates.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code, real } from './envelope.js';
 import { changePoints, PointKind } from './ledger.js';

@@ -1,11 +1,11 @@
 import type { UserRow } from './auth.js';
 import { getSetting, type SandboxDb } from '../db/schema.js';
 import { POINT_TASK_COUNT_KEY, POINT_TASK_COUNTS } from '../db/seed_points.js';
-import { dayText, startOfDay } from './dates.js';
+import { dayText, startOfDay } from '../shared/dates.js';
 import { forAnyone, forUser, type Endpoint, type GuestCall, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { changePoints, PointKind } from './ledger.js';
-import { absolute, artPath } from './links.js';
+import { absolute, artPath } from '../shared/links.js';
 
 interface TaskRow {
   id: number;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MONTH_ENTRIES } from '../db/seed_points.js';
-import { yearMonthOf } from './dates.js';
-import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
-import { CASH_COUPON, expectRealsInText, expectShape, POINT_LOG, registeredUser, SIGN_LOG, TASK } from './test_shapes.js';
+import { yearMonthOf } from '../shared/dates.js';
+import { startTestPlatform, type AppClient, type Json, type TestPlatform } from '../testing/test_client.js';
+import { CASH_COUPON, expectRealsInText, expectShape, POINT_LOG, registeredUser, SIGN_LOG, TASK } from '../testing/test_shapes.js';
 
 let platform: TestPlatform;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
-import { dayText, startOf, yearMonthOf } from './dates.js';
+import { dayText, startOf, yearMonthOf } from '../shared/dates.js';
 import { forUser, type Endpoint, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code } from './envelope.js';
 import { changePoints, PointKind } from './ledger.js';
-import { absolute } from './links.js';
+import { absolute } from '../shared/links.js';
 
 const DAY = 86400;
 const DAILY_POINTS = 10;

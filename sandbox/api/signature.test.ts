@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeSign, parseRawQuery, textForm } from './signature.js';
-import { startTestPlatform, TEST_KEYS, testSign, type AppClient, type TestPlatform } from './test_client.js';
+import { startTestPlatform, TEST_KEYS, testSign, type AppClient, type TestPlatform } from '../testing/test_client.js';
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex');
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { EnvValues } from '../env.js';
+import type { EnvValues } from '../shared/env.js';
 import { ApiError, Code } from './envelope.js';
 
 export const ANDROID_APP_ID = 6347;

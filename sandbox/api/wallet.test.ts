@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform, type AppClient, type Json, type TestPlatform } from './test_client.js';
-import { COIN_LOG, expectRealsInText, expectShape, registeredUser, VOUCHER } from './test_shapes.js';
+import { startTestPlatform, type AppClient, type Json, type TestPlatform } from '../testing/test_client.js';
+import { COIN_LOG, expectRealsInText, expectShape, registeredUser, VOUCHER } from '../testing/test_shapes.js';
 
 let platform: TestPlatform;
 let player: AppClient;

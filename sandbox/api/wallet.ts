@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import { CoinLogKind, writeCoinLog } from '../db/coin_logs.js';
 import type { SandboxDb } from '../db/schema.js';
-import { dateTimeText, dayText } from './dates.js';
+import { dateTimeText, dayText } from '../shared/dates.js';
 import { forUser, type Endpoint, type UserCall } from './endpoint.js';
 import { Answer, ApiError, Code, real } from './envelope.js';
-import { absolute, artPath, paymentPath } from './links.js';
+import { absolute, artPath, paymentPath } from '../shared/links.js';
 import type { CouponRow } from './point_store.js';
 
 /** As listed: 21 usable, 22 used (listed with the unusable ones), 23 not usable (expired). */
 export const VoucherStatus = { usable: 21, used: 22, unusable: 23 } as const;
-export const CoinLogKind = { income: 1, spending: 2 } as const;
 export const PAY_TYPES: Readonly<Record<number, string>> = { 10: '支付宝', 20: '微信' };
 /** Largest single recharge, in fen. */
 const MAX_CHARGE = 50000 * 100;
@@ -21,11 +21,6 @@ interface OwnedRow extends CouponRow {
   expires_at: number;
   coupon_id: number;
   game_name: string | null;
-}
-
-/** One line of the platform-currency log, in fen; call inside the transaction of the change it records. */
-export function writeCoinLog(db: SandboxDb, userId: number, kind: 1 | 2, cents: number, title: string, now: number): void {
-  db.prepare('INSERT INTO coin_logs (user_id, log_type, cents, title, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, kind, cents, title, now);
 }
 
 /** Gives the user one voucher of the kind, usable from now for its valid days; its record id. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { startOfDay, dayText } from '../api/dates.js';
-import { checkCharacter } from '../api/id_card.js';
-import { artPath, pagePath } from '../api/links.js';
+import { startOfDay, dayText } from '../shared/dates.js';
+import { checkCharacter } from '../shared/id_card.js';
+import { artPath, pagePath } from '../shared/links.js';
 import { hashPassword } from './passwords.js';
 import { seedDetails } from './seed_details.js';
 import { seedPoints } from './seed_points.js';

@@ -1,7 +1,7 @@
 // Rows behind the points pages: a player whose month holds more point income than one page of
 // the points log (150), and the task that only shows when the task list is switched to seven.
-import { startOf, yearMonthOf } from '../api/dates.js';
-import { artPath } from '../api/links.js';
+import { startOf, yearMonthOf } from '../shared/dates.js';
+import { artPath } from '../shared/links.js';
 import type { SandboxDb } from './schema.js';
 
 /** Income entries of the busy account in the seeding month: more than the log's page of 150. */

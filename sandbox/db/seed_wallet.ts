@@ -1,7 +1,7 @@
 // The main account's platform-currency history: more than one page of 20 in both kinds, so the
 // records page has a second page to load and then an end.
+import { CoinLogKind, writeCoinLog } from './coin_logs.js';
 import type { SandboxDb } from './schema.js';
-import { CoinLogKind, writeCoinLog } from '../api/wallet.js';
 
 const DAY = 86400;
 /** Entries of each kind the main account holds after seeding. */

@@ -1,4 +1,4 @@
-import type { AppDatabase } from '@/database/app_database';
+import type { DatabaseHandle } from '@/database/table_changes';
 import { RecordTable } from '@/database/record_table';
 import { User } from '@/data/user';
 
@@ -9,7 +9,7 @@ const deleteAllSql = 'delete from user';
 
 /** Data access of the `User` table. */
 export class UserDao {
-  constructor(private readonly database: AppDatabase) {}
+  constructor(private readonly database: DatabaseHandle) {}
 
   /** Fails with SQLite's constraint error when the `userId` is already stored; the table is then unchanged. */
   async insertUser(user: User): Promise<void> {

@@ -13,6 +13,7 @@ import {
   type WebViewHost,
   type WebViewOptions,
 } from '../platform';
+import { bridgeFramesSnippet } from '../bridge_frames_script';
 import { parseWebAddress } from '../web_address';
 import type { InAppBrowserCalls } from './plugins';
 
@@ -29,10 +30,6 @@ export const BRIDGE_TRANSPORT_SCRIPT = `(function () {
     return;
   }
   window.__orvoBridgeTransport = true;
-  var PREFIX = 'jsbridge:';
-  function isBridge(url) {
-    return String(url).slice(0, PREFIX.length).toLowerCase() === PREFIX;
-  }
   function hand(url) {
     var app = window.mobileApp;
     if (app && typeof app.postMessage === 'function') {
@@ -41,33 +38,7 @@ export const BRIDGE_TRANSPORT_SCRIPT = `(function () {
       console.log('bridge transport: no app channel, message dropped');
     }
   }
-  var proto = window.HTMLIFrameElement && window.HTMLIFrameElement.prototype;
-  if (proto) {
-    var src = Object.getOwnPropertyDescriptor(proto, 'src');
-    if (src && src.set) {
-      var assign = src.set;
-      Object.defineProperty(proto, 'src', {
-        configurable: true,
-        enumerable: src.enumerable,
-        get: src.get,
-        set: function (value) {
-          if (isBridge(value)) {
-            hand(value);
-          } else {
-            assign.call(this, value);
-          }
-        }
-      });
-    }
-    var setAttribute = proto.setAttribute;
-    proto.setAttribute = function (name, value) {
-      if (String(name).toLowerCase() === 'src' && isBridge(value)) {
-        hand(value);
-      } else {
-        setAttribute.call(this, name, value);
-      }
-    };
-  }
+  ${bridgeFramesSnippet('hand')}
   document.addEventListener('click', function (event) {
     var node = event.target;
     while (node && node.nodeName !== 'A') {

@@ -1,4 +1,5 @@
 import { WebViewErrorCode, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewHost } from '@/platform/platform';
+import { bridgeFramesSnippet } from '@/platform/bridge_frames_script';
 import { parseWebAddress } from '@/platform/web_address';
 
 const BRIDGE_SCHEME = 'jsbridge:';
@@ -34,40 +35,13 @@ export function frameTransportScript(appOrigin: string): string {
   }
   window.__orvoBridgeTransport = true;
   var APP = ${JSON.stringify(appOrigin)};
-  var PREFIX = 'jsbridge:';
-  function isBridge(url) {
-    return String(url).slice(0, PREFIX.length).toLowerCase() === PREFIX;
-  }
   function tell(kind, url) {
     window.parent.postMessage({ ${KIND}: kind, url: String(url) }, APP);
   }
-  var proto = window.HTMLIFrameElement && window.HTMLIFrameElement.prototype;
-  if (proto) {
-    var src = Object.getOwnPropertyDescriptor(proto, 'src');
-    if (src && src.set) {
-      var assign = src.set;
-      Object.defineProperty(proto, 'src', {
-        configurable: true,
-        enumerable: src.enumerable,
-        get: src.get,
-        set: function (value) {
-          if (isBridge(value)) {
-            tell('bridge', value);
-          } else {
-            assign.call(this, value);
-          }
-        }
-      });
-    }
-    var setAttribute = proto.setAttribute;
-    proto.setAttribute = function (name, value) {
-      if (String(name).toLowerCase() === 'src' && isBridge(value)) {
-        tell('bridge', value);
-      } else {
-        setAttribute.call(this, name, value);
-      }
-    };
+  function hand(url) {
+    tell('bridge', url);
   }
+  ${bridgeFramesSnippet('hand')}
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) {
       return;

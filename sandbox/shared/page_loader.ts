@@ -4,7 +4,7 @@
 // runs the scripts the app posts, from the app's window and origin only.
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
-import { PAGE_PORT_OFFSET } from './api/links.js';
+import { PAGE_PORT_OFFSET } from './links.js';
 
 /**
  * The app's origin as a page of the sandbox sees it: its own host, on the port before its own

@@ -5,8 +5,9 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { defaultSandboxOptions, startSandbox, type SandboxOptions } from '../server.js';
-import { createPlatformRoutes } from './platform.js';
+import { defaultSandboxOptions, startSandbox } from '../server.js';
+import type { SandboxOptions } from '../shared/types.js';
+import { createPlatformRoutes } from '../api/platform.js';
 
 export const TEST_KEYS = {
   android: '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
