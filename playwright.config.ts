@@ -19,7 +19,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: 4,
+  // CI has the machine to itself: half its cores, as each worker's browser takes about two
+  workers: process.env.CI ? '50%' : 4,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,

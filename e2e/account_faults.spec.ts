@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { apiRequest, breakRequests, type Fault } from './faults';
 import {
   agreeBeforeStart,
@@ -13,6 +13,7 @@ import {
   toastOf,
   visiblePage,
 } from './helpers';
+import { expect, test } from './stored_login';
 
 // Faults of the account screens, each provoked by intercepting the sandbox's answers.
 
@@ -51,9 +52,8 @@ test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
 test.describe('a logged-in user whose profile fails to load', () => {
   for (const fault of faults) {
-    test(`${fault}: the head shows the stored user and a retry that loads the profile`, async ({ page }) => {
-      await openMine(page);
-      await loginFromMine(page, 'test001', 'test123456');
+    test(`${fault}: the head shows the stored user and a retry that loads the profile`, async ({ page, openMineLoggedIn }) => {
+      await openMineLoggedIn('android');
       const undo = await breakRoute(page, 'my/get_info', fault);
       await page.reload();
       await mineTab(page);
@@ -202,7 +202,7 @@ async function zeroInProfile(page: Page, key: string, when: () => boolean) {
 }
 
 test.describe('the profile follows account changes', () => {
-  test('after a phone binding "手机换绑" leads to the phone change', async ({ page }, info) => {
+  test('after a phone binding "手机换绑" leads to the phone change', async ({ page, openMineLoggedIn }, info) => {
     const phone = newPhone(info.workerIndex);
     let bound = false;
     // the account looks unbound until the binding has been answered
@@ -211,8 +211,7 @@ test.describe('the profile follows account changes', () => {
       bound = true;
       await route.fulfill({ json: { code: '200', msg: '绑定成功', data: null } });
     });
-    await openMine(page);
-    await loginFromMine(page, 'test001', 'test123456');
+    await openMineLoggedIn('android');
     await visiblePage(page).getByRole('button', { name: '手机换绑' }).click();
     await expectTitle(page, '绑定手机');
     await field(page, '手机号').fill(phone);
@@ -225,7 +224,7 @@ test.describe('the profile follows account changes', () => {
     await expectTitle(page, '手机换绑');
   });
 
-  test('after a phone change and a real-name verification the profile is loaded again', async ({ page }) => {
+  test('after a phone change and a real-name verification the profile is loaded again', async ({ page, openMineLoggedIn }) => {
     let verified = false;
     await zeroInProfile(page, 'set_identity', () => !verified);
     await page.route('**/my/check_phone', (route) =>
@@ -236,8 +235,7 @@ test.describe('the profile follows account changes', () => {
       verified = true;
       await route.fulfill({ json: { code: '200', msg: '实名成功', data: null } });
     });
-    await openMine(page);
-    await loginFromMine(page, 'test001', 'test123456');
+    await openMineLoggedIn('android');
     const sent: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;

@@ -116,8 +116,10 @@ for (const os of ['android', 'ios'] as const) {
 
       // a phone nobody registered: the server refuses, the countdown runs all the same
       let answered = false;
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => (answer = resolve));
       await page.route('**/my/send_code/3', async (route) => {
-        await new Promise((r) => setTimeout(r, 1500));
+        await held;
         answered = true;
         await route.continue();
       });
@@ -126,6 +128,7 @@ for (const os of ['android', 'ios'] as const) {
       await codeButton(page).click();
       await expect(codeButton(page)).toHaveText(/^(60|59)$/);
       expect(answered).toBe(false);
+      answer();
       await expectToast(page, '该手机号未注册');
       await expect(field(page, '密码')).toHaveValue('abc');
     });

@@ -1,13 +1,11 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { apiRequest, breakRequests, networkFaults, recordPageErrors, REQUEST_PATIENCE_MS } from './faults';
 import {
   agreeBeforeStart,
   button,
   expectGameTab,
   expectTitle,
-  expectToast,
   fillFields,
-  loginFromMine,
   mineTab,
   openMine,
   type Os,
@@ -16,6 +14,7 @@ import {
   toastQuiet,
   visiblePage,
 } from './helpers';
+import { expect, type OpenMineLoggedIn, test } from './stored_login';
 
 // Every screen's loads against a broken network or server: the screen is never left blank or
 // frozen, no error goes unhandled, and the user is told something they can act on.
@@ -25,7 +24,7 @@ interface ScreenLoad {
   /** The requests of the load. */
   requests: (request: Request) => boolean;
   /** Brings the app to the moment before the load (first launch over, logged in…). */
-  prepare: (page: Page, os: Os) => Promise<void>;
+  prepare: (page: Page, os: Os, openMineLoggedIn: OpenMineLoggedIn) => Promise<void>;
   /** Starts the load. */
   load: (page: Page) => Promise<void>;
   /** With the network back: what the user does after the message, and what they then see. */
@@ -44,19 +43,15 @@ async function openFirstGame(page: Page) {
   await expect(page).toHaveURL(/\/gameDetails$/);
 }
 
-async function loggedIn(page: Page, os: Os) {
-  await openMine(page, os);
-  await loginFromMine(page, 'test001', 'test123456');
-  // the login's toast comes once the profile is in: the fault's message must not fall into its quiet time
-  await expectToast(page, '登录成功');
-}
+/** On the mine tab, logged in from the start (the login flow itself is the 'login' case's). */
+const loggedIn = (_page: Page, os: Os, openMineLoggedIn: OpenMineLoggedIn) => openMineLoggedIn(os);
 
 const retry = (page: Page) => visiblePage(page).getByRole('button', { name: '重试', exact: true });
 
 /** Logged in on the mine tab, then into the page behind a figure's button ("平台币" → "平台币充值"). */
 function behindFigure(caption: string, title: string) {
-  return async (page: Page, os: Os) => {
-    await loggedIn(page, os);
+  return async (page: Page, os: Os, openMineLoggedIn: OpenMineLoggedIn) => {
+    await openMineLoggedIn(os);
     await visiblePage(page).locator('.mine-figure', { hasText: caption }).getByRole('button').click();
     await expectTitle(page, title);
   };
@@ -192,8 +187,8 @@ const screens: ScreenLoad[] = [
   {
     name: 'sign-in',
     requests: apiRequest('user?_action=sign_log'),
-    prepare: async (page, os) => {
-      await loggedIn(page, os);
+    prepare: async (page, os, openMineLoggedIn) => {
+      await openMineLoggedIn(os);
       await page.getByRole('tab', { name: '游戏' }).click();
     },
     load: (page) => page.getByTestId('home-tab-0').getByRole('button', { name: '每日任务' }).click(),
@@ -236,8 +231,8 @@ const screens: ScreenLoad[] = [
   {
     name: 'feedback',
     requests: apiRequest('user?_action=feedback'),
-    prepare: async (page, os) => {
-      await loggedIn(page, os);
+    prepare: async (page, os, openMineLoggedIn) => {
+      await openMineLoggedIn(os);
       await button(page, 'BUG反馈').click();
       await expectTitle(page, '建议与反馈');
       await visiblePage(page).locator('textarea').fill(feedbackText);
@@ -252,8 +247,8 @@ const screens: ScreenLoad[] = [
   {
     name: 'feedback picture upload',
     requests: apiRequest('upload'),
-    prepare: async (page, os) => {
-      await loggedIn(page, os);
+    prepare: async (page, os, openMineLoggedIn) => {
+      await openMineLoggedIn(os);
       await button(page, 'BUG反馈').click();
       await expectTitle(page, '建议与反馈');
       await visiblePage(page).locator('textarea').fill(feedbackText);
@@ -311,11 +306,11 @@ for (const os of ['android', 'ios'] as const) {
   test.describe(`${os}: a broken load`, () => {
     for (const screen of screens) {
       for (const fault of networkFaults) {
-        test(`${screen.name}, ${fault}`, async ({ page }) => {
+        test(`${screen.name}, ${fault}`, async ({ page, openMineLoggedIn }) => {
           await agreeBeforeStart(page);
           await recordToasts(page);
           const errors = recordPageErrors(page);
-          await screen.prepare(page, os);
+          await screen.prepare(page, os, openMineLoggedIn);
           const toastsBefore = (await shownToasts(page)).length;
           const broken = await breakRequests(page, screen.requests, fault);
 

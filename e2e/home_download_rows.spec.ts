@@ -80,11 +80,9 @@ test('two rows of one game start one download: a row shown again and the hot row
   await expectToast(page, '已暂停');
   await expect(recent).toHaveText('继续下载');
 
-  // the hot row of the same game knew of no task: its press takes the one there is
+  // the hot row of the same game heard of the task the recent row started and paused: it shows
+  // that task, and its press resumes it (a row that knows of no task takes the one there is: Vitest)
   const hot = hotRow(page, '萌宠大作战').locator('.download-button');
-  await expect(hot).toHaveText('下载');
-  await toastQuiet(page);
-  await hot.click();
   await expect(hot).toHaveText('继续下载');
   await toastQuiet(page);
   await hot.click();

@@ -149,6 +149,54 @@ const walks: Walk[] = [
     }),
   ),
   {
+    name: 'downloads',
+    async steps(page, look, os) {
+      // the iOS flavour downloads nothing and has no such screen
+      if (os !== 'android') return;
+      // one package finished before, so it is not installed by itself; the other installs when done
+      await page.addInitScript(() => {
+        if (window === window.top) localStorage.setItem('orvo.formNotNeedInstallApp', JSON.stringify([`${location.origin}/packages/com.orvo.haidao.apk`]));
+      });
+      // held unanswered: running, and paused mid-transfer; refused: failed
+      await page.route((url) => /com\.orvo\.(jianxia|xingchen)\.apk$/.test(url.pathname), () => {});
+      await page.route((url) => url.pathname.endsWith('com.orvo.sanguo.apk'), (route) => route.abort());
+      await page.goto('/home');
+      const row = (name: string) => screen(page).getByTestId('hot-game-row').filter({ hasText: name }).locator('.home-game-buttons');
+      for (const [name, label] of [
+        ['海岛物语', '安装'],
+        ['山海异闻录', '启动'],
+        ['剑侠风云', '下载中'],
+        ['星辰物语', '下载中'],
+        ['三国志·群雄', '安装'],
+      ] as const) {
+        await row(name).getByRole('button').click();
+        await expect(row(name)).toHaveText(label);
+      }
+      await row('星辰物语').getByRole('button').click();
+      await expect(row('星辰物语')).toHaveText('继续下载');
+      await mineTab(page);
+      await gridEntry(page, '下载管理').click();
+      await expectTitle(page, '下载管理');
+      const rows = screen(page).getByTestId('download-task-row');
+      await expect(rows.locator('.download-manager-state')).toHaveText(['下载失败', '已暂停', '下载中', '已安装', '已完成']);
+      await look('downloads');
+      await rows.first().getByRole('button', { name: '删除' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await look('downloads_delete');
+      await dialog.getByRole('button', { name: '删除' }).click();
+      await button(page, '清除已完成').click();
+      await page.getByRole('dialog').getByRole('button', { name: '清除' }).click();
+      for (let left = 2; left > 0; left--) {
+        await expect(rows).toHaveCount(left);
+        await rows.first().getByRole('button', { name: '删除' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+      }
+      await expect(screen(page).getByTestId('downloads-empty')).toBeVisible();
+      await look('downloads_empty');
+    },
+  },
+  {
     name: 'wallet',
     async steps(page, look) {
       await logIn(page);

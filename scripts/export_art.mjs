@@ -10,8 +10,8 @@ const root = join(import.meta.dirname, '..');
 const sources = join(root, 'art');
 const target = join(root, 'public', 'assets', 'icons');
 // large pictures at 2x keep the bundle small; icons at 3x stay sharp on every phone
-const SCALE = { vresion_db: 2 };
-const FORMAT = { my_default_avatar: 'webp' };
+const SCALE = { vresion_db: 2, xzgl_empty: 2 };
+const FORMAT = { my_default_avatar: 'webp', xzgl: 'webp', xzgl_empty: 'webp' };
 
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath });

@@ -18,7 +18,7 @@ export interface DownloadableGameEntry extends GameEntry {
 }
 
 /** The name the installed check and the launch ask for: trimmed, empty when absent. */
-export function installedCheckName(entry: GameEntry): string {
+export function installedCheckName(entry: Partial<Pick<GameEntry, 'packageName'>>): string {
   return (entry.packageName ?? '').trim();
 }
 

@@ -164,6 +164,24 @@ export interface DownloadTask {
   totalBytes: number | null;
   /** Why the task failed, when it did. */
   error?: string;
+  /** The game the package belongs to, as the app named it when it enqueued the download. */
+  game?: DownloadGame;
+}
+
+/** What a list of downloads shows of a task's game; kept with the task, since the catalogue may be gone. */
+export interface DownloadGame {
+  name: string;
+  icon: string;
+  /** The installed check and the launch ask for it. */
+  packageName: string;
+}
+
+/** Reads a stored `game` back; anything else is none. */
+export function readDownloadGame(raw: unknown): DownloadGame | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.name !== 'string' || typeof r.icon !== 'string' || typeof r.packageName !== 'string') return undefined;
+  return { name: r.name, icon: r.icon, packageName: r.packageName };
 }
 
 export interface DownloadRequest {
@@ -173,12 +191,13 @@ export interface DownloadRequest {
   fileName?: string;
   showNotification: boolean;
   openFileFromNotification: boolean;
+  game?: DownloadGame;
 }
 
 /** Runs in the manager's own context for every event; it may only forward the values. */
 export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
 
-/** Background download manager; its task table outlives the page. */
+/** Background download manager; its task table outlives the page. `loadTasks` answers in the order enqueued. */
 export interface DownloadManager {
   initialize(options: DownloadManagerOptions): Promise<void>;
   registerCallback(callback: DownloadCallback | null): void;
@@ -198,6 +217,12 @@ export interface DownloadManager {
   externalCacheDirectories(): Promise<string[]>;
   /** Whether a downloaded file still lies at `path`; a manager without it keeps every task. */
   fileExists?(path: string): Promise<boolean>;
+}
+
+/** The room on the device for downloaded packages. */
+export interface StorageSpace {
+  /** Bytes still free where downloads are saved, or null when the device does not say. */
+  freeBytes(): Promise<number | null>;
 }
 
 /** The system package installer. */
@@ -368,6 +393,7 @@ export interface Platform {
   statusBar: StatusBar;
   keyboard: Keyboard;
   downloads: DownloadManager;
+  storageSpace: StorageSpace;
   installer: PackageInstaller;
   installedApps: InstalledApps;
   storagePermission: StoragePermission;

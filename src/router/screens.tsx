@@ -67,6 +67,7 @@ export const screens: { readonly [K in RouteName]: Screen } = {
   platformCurrencyLog: screen(() => import('@/pages/mine/wallet/game_currency_record_page')),
   login: screen(() => import('@/pages/mine/account/login_page')),
   forgetPassword: screen(() => import('@/pages/mine/account/forget_password_page')),
+  downloads: screen(() => import('@/pages/mine/downloads/download_manager_page')),
   fractionStore: screen(() => import('@/pages/store/fraction_store_page')),
   fractionStoreDetails: screen(() => import('@/pages/store/fraction_details_page')),
   fractionTask: screen(() => import('@/pages/task/fraction_task_list_page')),

@@ -90,6 +90,8 @@ export const routes = {
   platformCurrencyLog: defineRoute('platformCurrencyLog', '/mine/platformCurrency/log'),
   login: defineRoute<void, User>('login', '/mine/login'),
   forgetPassword: defineRoute('forgetPassword', '/mine/forgetPassword'),
+  // every package download (Android); the tasks are the device's, not the account's
+  downloads: defineRoute('downloads', '/mine/downloads'),
   fractionStore: defineRoute('fractionStore', '/fractionStore'),
   fractionStoreDetails: withUser('fractionStoreDetails', '/fractionStore/fractionStoreDetails'),
   fractionTask: defineRoute('fractionTask', '/fractionTask'),

@@ -1,13 +1,16 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useViewModel } from '@/base/use_view_model';
+import { ViewModel } from '@/base/view_model';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
-import type { DownloadableGameEntry } from '@/data/game_entry';
+import { installedCheckName, type DownloadableGameEntry, type GameEntry } from '@/data/game_entry';
 import { DownloadHelper } from '@/http/download/download_helper';
 import { taskMap } from '@/http/download/task_map';
 import type { DownloadTask } from '@/platform/platform';
 import { Global } from '@/settings/global';
 import { toast } from '@/utils/toast';
 import { DialogUtil } from './dialog_util';
+import { downloadRowState, runDownloadAction } from './download_row_state';
 import './download_button.css';
 
 const log = getLogger('DownloadButton');
@@ -16,55 +19,46 @@ export const downloadPollMs = 300;
 
 /** The button's label for a task (none: not downloaded yet). */
 export function downloadLabel(task: DownloadTask | null): string {
-  if (task === null) return '下载';
-  if (task.status === 'running') return '下载中';
-  if (task.status === 'paused') return '继续下载';
-  return '安装';
+  return downloadRowState(task, false).label;
 }
 
 /** What a button reads and writes of its row's entry (a `Game` or a `GameRecently`). */
-export type DownloadEntry = Pick<DownloadableGameEntry, 'androidDownUrl' | 'task'>;
+export type DownloadEntry = Pick<DownloadableGameEntry, 'androidDownUrl' | 'task'> & Partial<Pick<GameEntry, 'groupName' | 'icon' | 'packageName'>>;
 
 /** What the button shows and does for its entry's download; owns its poll. */
-export class DownloadButtonState {
+export class DownloadButtonState extends ViewModel {
   downloadPath: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private ticking = false;
   private pressing = false;
   private attached = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private stopHearing: () => void = () => {};
 
   constructor(
     readonly entry: DownloadEntry,
     readonly fileName: string | undefined = undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The entry's task: whoever found it last (this poll, another button's, the list's load) wrote it. */
   get task(): DownloadTask | null {
     return this.entry.task;
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  /** Changes whenever the label or the bar may have changed. */
-  getSnapshot = (): number => this.version;
-
   get polling(): boolean {
     return this.timer !== null;
-  }
-
-  private rebuild(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   /** Shown: finds the download directory and follows the entry's download. */
   async attach(): Promise<void> {
     this.attached = true;
+    this.stopHearing();
+    // its own presses it follows with its poll: a read at once would catch a resumed task still
+    // queued, whose label is "安装"
+    this.stopHearing = DownloadHelper.onTasksChanged((url, by) => {
+      if (url === this.entry.androidDownUrl && by !== this) void this.reread();
+    });
     this.follow();
     try {
       this.downloadPath = (await platform().downloads.externalCacheDirectories())[0] ?? null;
@@ -84,9 +78,16 @@ export class DownloadButtonState {
     if ((url !== undefined && taskMap.has(url)) || (task !== null && task.status !== 'complete')) this.startPoll();
   }
 
-  dispose(): void {
+  /** Off screen: the poll and the change reports stop; attach starts them again. */
+  detach(): void {
     this.attached = false;
+    this.stopHearing();
     this.stopPoll();
+  }
+
+  override dispose(): void {
+    this.detach();
+    super.dispose();
   }
 
   startPoll(): void {
@@ -132,7 +133,7 @@ export class DownloadButtonState {
     if (downloadLabel(task) !== downloadLabel(shown)) {
       // the press meant what the old label said; it shows what is there now and follows it
       this.entry.task = task;
-      this.rebuild();
+      this.notifyListeners();
       this.follow();
       return;
     }
@@ -142,33 +143,36 @@ export class DownloadButtonState {
         toast('没有可以保存下载文件的位置');
         return;
       }
-      await new DownloadHelper().takeOrEnqueue({ url, savedDir: dir, fileName: this.fileName, showNotification: true, openFileFromNotification: true });
+      const { entry } = this;
+      const game = { name: entry.groupName ?? '', icon: entry.icon ?? '', packageName: installedCheckName(entry) };
+      await new DownloadHelper().takeOrEnqueue({ url, savedDir: dir, fileName: this.fileName, showNotification: true, openFileFromNotification: true, game });
       taskMap.set(url, dir);
       this.startPoll();
       // the first poll runs now: a second tap must find the task, not enqueue it again
       await this.tick();
+      DownloadHelper.tasksChanged(url, this);
       return;
     }
-    switch (task.status) {
-      case 'failed':
-        await downloads.retry(task.taskId);
-        break;
-      case 'paused':
-        await downloads.resume(task.taskId);
-        toast('已恢复');
-        break;
-      case 'running':
-        await downloads.pause(task.taskId);
-        toast('已暂停');
-        break;
-      case 'complete':
-        await downloads.open(task.taskId);
-        return;
-      default:
-        return;
-    }
+    const action = downloadRowState(task, false).press;
+    if (action === null) return;
+    await runDownloadAction(action, task, this.entry.packageName ?? '', this);
     // the label follows the change even for a task left by an earlier run
-    if (!this.polling) this.startPoll();
+    if (action !== 'install' && !this.polling) this.startPoll();
+  }
+
+  /** Another view changed the address's task: shows what is there now, gone included. */
+  private async reread(): Promise<void> {
+    const url = this.entry.androidDownUrl;
+    if (url === undefined) return;
+    try {
+      const [task = null] = await platform().downloads.loadTasksWithUrl(url);
+      if (!this.attached) return;
+      this.entry.task = task;
+      this.notifyListeners();
+      this.follow();
+    } catch (e) {
+      log.w(`download reread failed: ${String(e)}`);
+    }
   }
 
   private async tick(): Promise<void> {
@@ -192,7 +196,7 @@ export class DownloadButtonState {
           await stored;
         }
       }
-      this.rebuild();
+      this.notifyListeners();
     } catch (e) {
       log.w(`download poll failed: ${String(e)}`);
     } finally {
@@ -202,7 +206,7 @@ export class DownloadButtonState {
 }
 
 export interface DownloadButtonProps {
-  /** The row's entry: its package address, and its task, which the button keeps up to date. */
+  /** The row's entry: its package address and game, and its task, which the button keeps up to date. */
   entry: DownloadEntry;
   /** The file name to save as; the manager picks one when not given. */
   fileName?: string;
@@ -212,10 +216,10 @@ export interface DownloadButtonProps {
 /** Starts, pauses, resumes and retries one download and opens the finished package. */
 export function DownloadButton({ entry, fileName, packageName }: DownloadButtonProps) {
   const state = useMemo(() => new DownloadButtonState(entry, fileName), [entry, fileName]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useViewModel(state);
   useEffect(() => {
     void state.attach();
-    return () => state.dispose();
+    return () => state.detach();
   }, [state]);
   // the list's load may have found a task for the entry since
   const current = entry.task;

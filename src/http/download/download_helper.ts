@@ -35,6 +35,11 @@ export interface TakenOrEnqueued {
 
 let instance: DownloadHelper | null = null;
 
+/** Hears a change to the task of `url`; `by` is the view that made it. */
+export type TasksChangedListener = (url: string, by: object | null) => void;
+
+const changeListeners = new Set<TasksChangedListener>();
+
 /** The one download service object; `new DownloadHelper()` hands back the same instance. */
 export class DownloadHelper {
   /** The latest event the port received (the screen polls instead of reading it). */
@@ -58,6 +63,25 @@ export class DownloadHelper {
 
   removeDownloadPort(): void {
     portNameServer.remove(downloaderPortName);
+  }
+
+  /**
+   * Hears every change the app makes to a task (a press, the downloads screen), by the task's
+   * address, so each view of that address looks again at once. Returns the stop function.
+   */
+  static onTasksChanged(listener: TasksChangedListener): () => void {
+    changeListeners.add(listener);
+    return () => changeListeners.delete(listener);
+  }
+
+  static tasksChanged(url: string, by: object | null = null): void {
+    for (const l of [...changeListeners]) {
+      try {
+        l(url, by);
+      } catch (e) {
+        log.w(`a task listener failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Runs in the manager's context: only forwards the values when someone listens. */

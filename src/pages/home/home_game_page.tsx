@@ -10,6 +10,7 @@ import { DownloadHelper } from '@/http/download/download_helper';
 import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { DownloadButton } from '@/widgets/download_button';
+import { downloadRowState } from '@/widgets/download_row_state';
 import { HomeBusyFooter, HomeEndFooter, LoadFailedFooter } from '@/widgets/list_footers';
 import { MImage } from '@/widgets/m_image';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
@@ -30,7 +31,7 @@ function LaunchOrDownload({ vm, entry }: { vm: HomeGameViewModel; entry: Game | 
   if (entry.isInstall === true) {
     return (
       <button type="button" className="home-game-launch" onClick={() => vm.openApp(packageName)}>
-        启动
+        {downloadRowState(entry.task, true).label}
       </button>
     );
   }

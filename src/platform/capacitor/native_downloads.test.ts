@@ -165,6 +165,22 @@ describe('the phone download manager', () => {
     expect(byId[going]).toMatchObject(expected);
   });
 
+  it('keeps the game a task was enqueued for across a restart; a broken stored game is none', async () => {
+    const fake = fakePlugins('android');
+    const first = await started(fake);
+    const game = { name: '龙之谷', icon: 'https://cdn.example.com/dragon.png', packageName: 'com.orvo.dragon' };
+    const id = (await first.downloads.enqueue({ url: URL_A, savedDir: first.dir, showNotification: false, openFileFromNotification: false, game }))!;
+    await first.downloads.enqueue({ url: `${URL_A}?v=2`, savedDir: first.dir, showNotification: false, openFileFromNotification: false });
+    await first.downloads.flushed();
+    const stored = JSON.parse(fake.stored.get(TASK_TABLE_KEY)!) as Record<string, unknown>[];
+    stored[1].game = { name: 7 };
+    const again = fakePlugins('android');
+    again.stored.set(TASK_TABLE_KEY, JSON.stringify(stored));
+    const [kept, broken] = await (await started(again)).downloads.loadTasks();
+    expect(kept).toMatchObject({ taskId: id, game });
+    expect(broken).not.toHaveProperty('game');
+  });
+
   it.each([
     ['Android download', { id: 'a', status: 1 }, { status: 'enqueued', progress: null }],
     ['Android running, size known', { status: 2, bytesDownloaded: 250, bytesTotal: 1000 }, { status: 'running', progress: 25, bytes: 250, totalBytes: 1000 }],

@@ -20,7 +20,9 @@ import type {
   OsFlavor,
   PackageInstaller,
   StoragePermission,
+  StorageSpace,
 } from '../platform';
+import { readDownloadGame } from '../platform';
 import { fileNameFor, uniqueName } from '../web/download_file_store';
 import { parseWebAddress } from '../web_address';
 
@@ -73,6 +75,8 @@ function parseTask(raw: unknown): NativeTask | null {
     createdAt: num(r.createdAt) ? r.createdAt : 0,
   };
   if (text(r.error)) task.error = r.error;
+  const game = readDownloadGame(r.game);
+  if (game !== undefined) task.game = game;
   if (r.restartOnResume === true) task.restartOnResume = true;
   return task;
 }
@@ -233,6 +237,7 @@ export class NativeDownloadManager implements DownloadManager {
       totalBytes: null,
       createdAt: Date.now(),
     };
+    if (request.game !== undefined) task.game = request.game;
     this.tasks.push(task);
     this.persist();
     this.emit(task);
@@ -509,15 +514,30 @@ export function nativeStoragePermission(filesystem: DownloadPlugins['filesystem'
   };
 }
 
+/**
+ * @capacitor/filesystem tells a file's size (`stat`) but not the free space of the volume, and no
+ * installed plugin does: the free space waits for native code (docs/native.md) and is unknown here.
+ */
+export const nativeStorageSpace: StorageSpace = {
+  freeBytes: async () => null,
+};
+
 export function createNativeDownloads(
   os: OsFlavor,
   plugins: DownloadPlugins,
-): { downloads: NativeDownloadManager; installer: PackageInstaller; installedApps: InstalledApps; storagePermission: StoragePermission } {
+): {
+  downloads: NativeDownloadManager;
+  installer: PackageInstaller;
+  installedApps: InstalledApps;
+  storagePermission: StoragePermission;
+  storageSpace: StorageSpace;
+} {
   const apps = new NativeInstaller(plugins, os);
   return {
     downloads: new NativeDownloadManager(plugins, apps, os),
     installer: apps,
     installedApps: apps,
     storagePermission: nativeStoragePermission(plugins.filesystem),
+    storageSpace: nativeStorageSpace,
   };
 }

@@ -8,6 +8,7 @@ import type {
   InstalledApps,
   PackageInstaller,
   StoragePermission,
+  StorageSpace,
 } from '../platform';
 
 export type DownloadCall =
@@ -46,7 +47,7 @@ export class MemoryDownloadManager implements DownloadManager {
   async enqueue(request: DownloadRequest): Promise<string | null> {
     this.calls.push({ op: 'enqueue', request });
     if (!this.acceptDownloads) return null;
-    const task = this.add(request.url, { savedDir: request.savedDir, fileName: request.fileName, status: 'enqueued' });
+    const task = this.add(request.url, { savedDir: request.savedDir, fileName: request.fileName, status: 'enqueued', game: request.game });
     return task.taskId;
   }
 
@@ -62,6 +63,8 @@ export class MemoryDownloadManager implements DownloadManager {
       bytes: fields.bytes ?? 0,
       totalBytes: fields.totalBytes ?? null,
     };
+    if (fields.error !== undefined) task.error = fields.error;
+    if (fields.game !== undefined) task.game = fields.game;
     this.tasks.push(task);
     return task;
   }
@@ -157,6 +160,15 @@ export class MemoryInstalledApps implements InstalledApps, PackageInstaller {
   async install(filePath: string): Promise<boolean> {
     this.installedFiles.push(filePath);
     return true;
+  }
+}
+
+/** The free space the test sets (null: the device does not say). */
+export class MemoryStorageSpace implements StorageSpace {
+  free: number | null = 8 * 1024 ** 3;
+
+  async freeBytes(): Promise<number | null> {
+    return this.free;
   }
 }
 

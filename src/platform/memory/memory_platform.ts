@@ -13,7 +13,7 @@ import type {
   WebViewHandle,
   WebViewOptions,
 } from '../platform';
-import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission } from './memory_download_manager';
+import { MemoryDownloadManager, MemoryInstalledApps, MemoryStoragePermission, MemoryStorageSpace } from './memory_download_manager';
 
 export const memoryAndroidDevice: AndroidDeviceInfo = {
   id: 'TQ3A.230901.001',
@@ -103,6 +103,11 @@ export class MemoryPlatform implements Platform {
     };
   }
 
+  /** The app comes back to the front: every resume listener hears it. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
+
   /** Presses the back key: the latest listener hears it. */
   pressBack(): void {
     this.backListeners[this.backListeners.length - 1]?.();
@@ -171,6 +176,7 @@ export class MemoryPlatform implements Platform {
   installedApps = new MemoryInstalledApps();
   installer = this.installedApps;
   storagePermission = new MemoryStoragePermission();
+  storageSpace = new MemoryStorageSpace();
 
   webViews = {
     create: (_container: HTMLElement, url: string, callbacks: WebViewCallbacks, options?: WebViewOptions): WebViewHandle => {

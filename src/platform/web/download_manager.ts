@@ -15,6 +15,7 @@ import type {
   OsFlavor,
   PackageInstaller,
   StoragePermission,
+  StorageSpace,
 } from '../platform';
 import {
   APP_CACHE_DIR,
@@ -53,6 +54,7 @@ function publicTask(t: StoredTask): DownloadTask {
     totalBytes: t.totalBytes,
   };
   if (t.error !== undefined) task.error = t.error;
+  if (t.game !== undefined) task.game = t.game;
   return task;
 }
 
@@ -170,6 +172,7 @@ export class WebDownloadManager implements DownloadManager {
       showNotification: request.showNotification,
       openFileFromNotification: request.openFileFromNotification,
     };
+    if (request.game !== undefined) task.game = request.game;
     // the file is there from the start, so a look for stale tasks never takes a queued one for gone
     if (hasFileSystem() && task.fileName !== null) {
       // a full disk refuses even an empty file: the transfer then fails the task with its message
@@ -481,14 +484,22 @@ function isQuotaError(error: unknown): boolean {
   return error.name === 'QuotaExceededError' || /^QuotaExceededError\b/.test(error.message);
 }
 
+/** The origin's storage quota less what it uses: the room a browser gives the downloads. */
+export const webStorageSpace: StorageSpace = {
+  async freeBytes() {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    } catch {
+      return null;
+    }
+  },
+};
+
 /** Whether the origin's storage quota has room for `bytes` more; true when the browser does not say. */
 async function roomFor(bytes: number): Promise<boolean> {
-  try {
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || usage === undefined || quota - usage >= bytes;
-  } catch {
-    return true;
-  }
+  const free = await webStorageSpace.freeBytes();
+  return free === null || free >= bytes;
 }
 
 function askNotificationPermission(): void {
@@ -530,7 +541,8 @@ export function createWebDownloads(
   installer: PackageInstaller;
   installedApps: InstalledApps;
   storagePermission: StoragePermission;
+  storageSpace: StorageSpace;
 } {
   const apps = os === 'android' ? new EmulatedInstaller(resumed) : new BrowserInstaller();
-  return { downloads: new WebDownloadManager(apps, os), installer: apps, installedApps: apps, storagePermission: grantedStorage };
+  return { downloads: new WebDownloadManager(apps, os), installer: apps, installedApps: apps, storagePermission: grantedStorage, storageSpace: webStorageSpace };
 }

@@ -59,6 +59,8 @@ export function MineItems({ vm }: { vm: MineViewModel }) {
     { text: '联系客服', icon: 'xgmm.webp', onTap: () => void defaultAppServiceDialog().catch((e: unknown) => log.e(e)) },
     { text: '关于橙果盒子', icon: 'tx.webp', onTap: () => appNavigator.push(routes.aboutWe) },
   ];
+  // only Android downloads packages itself
+  if (platform().os === 'android') entries.push({ text: '下载管理', icon: 'xzgl.webp', onTap: () => appNavigator.push(routes.downloads) });
 
   const openTasks = () => appNavigator.push(routes.fractionTask);
   const openJadeite = () =>
