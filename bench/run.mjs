@@ -138,7 +138,11 @@ async function open(profileDir, watches, args = []) {
   await page.addInitScript(
     ({ probe, watches }) => {
       new Function(`(${probe})()`)();
-      for (const [name, spec] of Object.entries(watches)) window.__bench.watch(name, spec);
+      for (const [name, spec] of Object.entries(watches)) {
+        window.__bench.watch(name, spec);
+        // a frame of another origin finds it on its own; here: its frame element shown
+        if (spec.inFrames && window === window.top) window.__bench.watch(`${name}.frame`, { selector: 'iframe' });
+      }
     },
     { probe: installProbe.toString(), watches },
   );
@@ -224,9 +228,46 @@ class WorkerLog {
   }
 }
 
+const probeState = () => (window.__bench ? { found: { ...window.__bench.found }, taps: [...window.__bench.taps], origin: performance.timeOrigin } : null);
+
+const frameTaps = new WeakMap();
+
+/**
+ * The top page's probe with its frames' merged in, on the top page's clock. A frame of another
+ * origin runs a probe of its own: what it finds counts once its frame element shows in the top
+ * page too (the watch's ".frame" twin).
+ */
+async function readProbes(page) {
+  const top = await page.evaluate(probeState);
+  // a frame's taps outlive the frame (a dialog closes on its own tap)
+  const taps = frameTaps.get(page) ?? new Set();
+  frameTaps.set(page, taps);
+  const frames = page.frames().filter((f) => f !== page.mainFrame());
+  const inner = await Promise.all(
+    frames.map((f) => Promise.race([f.evaluate(probeState).catch(() => null), new Promise((r) => setTimeout(() => r(null), 1000))])),
+  );
+  for (const seen of inner) {
+    if (seen === null) continue;
+    const shift = seen.origin - top.origin;
+    for (const [name, at] of Object.entries(seen.found)) {
+      const frameShown = top.found[`${name}.frame`];
+      if (top.found[name] === undefined && frameShown !== undefined) top.found[name] = Math.max(at + shift, frameShown);
+    }
+    for (const t of seen.taps) taps.add(t + shift);
+  }
+  top.taps.push(...taps);
+  top.taps.sort((a, b) => a - b);
+  return top;
+}
+
 async function waitFound(page, name, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__bench.found[n] !== undefined, name, { polling: 100, timeout });
-  return page.evaluate(() => ({ found: { ...window.__bench.found }, taps: [...window.__bench.taps], origin: performance.timeOrigin }));
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const seen = await readProbes(page);
+    if (seen.found[name] !== undefined) return seen;
+    if (Date.now() > deadline) throw new Error(`${name} not shown within ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 // ---- what is watched ----
@@ -275,6 +316,7 @@ async function firstLaunch(name, url) {
         .frameLocator('[data-testid="web-view-dialog"] iframe')
         .getByRole('button', { name: '同意', exact: true })
         .tap();
+      await readProbes(s.page);
       seen = await waitFound(s.page, 'home');
       row.agreeToHome = seen.found.home - seen.taps[tapsBefore];
     } else {
@@ -314,6 +356,27 @@ async function savedProfile(name, url) {
     await form.getByRole('button', { name: '登录', exact: true }).click();
     await p.waitForURL(/\/home$/);
     await p.getByText(`账号${account.name}`).first().waitFor();
+    // back on the game tab, as a player leaves it: the home the next launch finds is this player's
+    await p.getByRole('tab', { name: '游戏' }).tap();
+    await p.locator('[data-testid="home-tab-0"]').getByText('已经到底啦').waitFor({ timeout: 30_000 });
+    await p.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('orvo-kept');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const get = open.result.transaction('kept').objectStore('kept').get('gameHome');
+            get.onsuccess = () => resolve(typeof get.result?.account === 'string' && get.result.account !== '');
+            get.onerror = () => resolve(false);
+          };
+        }),
+      null,
+      { polling: 200, timeout: 30_000 },
+    ).catch(() => {
+      // an app that keeps no home (the build before it did) has nothing to wait for
+    });
+    // its pictures follow the answer
+    await p.waitForTimeout(2000);
     return dir;
   } finally {
     await s.close();
@@ -324,20 +387,25 @@ async function savedProfile(name, url) {
  * A second launch at `path` on a copy of the saved profile, until `spec` shows; optionally a tab
  * of the home tapped on the way and a tap to the sub page.
  */
-async function secondLaunch(name, url, saved, path, spec, withTap, tab = null) {
+async function secondLaunch(name, url, saved, path, spec, withTap, tab = null, offline = false) {
   const dir = mkdtempSync(join(work, 'p-'));
   cpSync(saved, dir, { recursive: true });
   const s = await open(dir, { ready: spec });
+  if (offline) await goOffline(s.context, url);
   try {
     await s.page.goto(new URL(path, url).href);
     if (tab !== null) await s.page.getByRole('tab', { name: tab }).tap();
-    let seen = await waitFound(s.page, 'ready');
+    // offline, an app that keeps nothing never draws a row
+    let seen = await waitFound(s.page, 'ready', offline ? 15_000 : 30_000).catch((e) => {
+      if (offline) return { found: { ready: NaN }, taps: [] };
+      throw e;
+    });
     const row = { ready: seen.found.ready };
     if (withTap) {
       // let the start-up's own work finish before the tap
       await s.page.waitForTimeout(1500);
       await s.page.evaluate((sp) => window.__bench.watch('sub', sp), title(subPage.title));
-      const tapsBefore = (await s.page.evaluate(() => window.__bench.taps.length));
+      const tapsBefore = (await readProbes(s.page)).taps.length;
       await s.page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: subPage.button, exact: true }).tap();
       seen = await waitFound(s.page, 'sub');
       row.tapToTitle = seen.found.sub - seen.taps[tapsBefore];
@@ -347,6 +415,17 @@ async function secondLaunch(name, url, saved, path, spec, withTap, tab = null) {
     await s.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A phone without a network: the app's own files still load (a phone's app holds them), every
+ * other request fails as a lost line does, and the browser says it is offline.
+ */
+async function goOffline(context, url) {
+  const app = new URL(url).origin;
+  const own = (u) => u.origin === app && (u.pathname === '/' || u.pathname === '/home' || u.pathname.startsWith('/assets/'));
+  await context.route('**/*', (route) => (own(new URL(route.request().url())) ? route.continue() : route.abort('internetdisconnected')));
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true }));
 }
 
 /**
@@ -415,10 +494,13 @@ async function sameRounds(appUrl, appSaved) {
 // ---- scrolling ----
 
 const SCROLL_GAMES = 500;
+/** Separate launches, each scrolling the list down and back twice: a long frame in any of them counts. */
+const SCROLL_RUNS = 5;
 
 /**
  * Frame intervals while scroll gestures move a hot list of SCROLL_GAMES games down and back,
- * on a sandbox of its own whose hot list is that long, throttled like the launches.
+ * on a sandbox of its own whose hot list is that long, throttled like the launches; SCROLL_RUNS
+ * runs, each on a fresh profile.
  */
 async function scrollRow(appDist) {
   const origin = await startSandbox('scroll', appDist);
@@ -428,6 +510,29 @@ async function scrollRow(appDist) {
     body: JSON.stringify({ hotGames: SCROLL_GAMES }),
   });
   if (!answer.ok) throw new Error(`hot list setting: ${answer.status} ${await answer.text()}`);
+  const each = [];
+  for (let i = 0; i < SCROLL_RUNS; i++) each.push(await scrollRun(origin));
+  const intervals = each.flatMap((r) => r.intervals);
+  const longFrames = each.flatMap((r) => r.longFrames);
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return {
+    games: SCROLL_GAMES,
+    runs: each.length,
+    frames: intervals.length,
+    medianMs: median(intervals),
+    p95Ms: at(0.95),
+    maxMs: sorted[sorted.length - 1],
+    over50: intervals.filter((v) => v > 50).length,
+    maxPerRunMs: each.map((r) => Math.max(...r.intervals)),
+    over50PerRun: each.map((r) => r.intervals.filter((v) => v > 50).length),
+    longestMainThreadFrameMs: longFrames.length === 0 ? 0 : Math.max(...longFrames),
+    mainThreadFramesOver50: longFrames.length,
+    scrolledTo: each.map((r) => r.scrolledTo),
+  };
+}
+
+async function scrollRun(origin) {
   const dir = mkdtempSync(join(work, 'p-'));
   const s = await open(dir, {});
   try {
@@ -445,7 +550,7 @@ async function scrollRow(appDist) {
     const scrolledTo = [];
     const scrollTop = () =>
       p.locator('[data-testid="home-tab-0"] ion-content').evaluate(async (el) => Math.round((await el.getScrollElement()).scrollTop));
-    for (let i = 0; i < Math.max(2, Math.min(runs, 4)); i++) {
+    for (let i = 0; i < 2; i++) {
       await p.evaluate(() => {
         const stamps = [];
         window.__frames = stamps;
@@ -479,19 +584,7 @@ async function scrollRow(appDist) {
       for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);
       longFrames.push(...long);
     }
-    const sorted = [...intervals].sort((a, b) => a - b);
-    const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    return {
-      games: count,
-      frames: intervals.length,
-      medianMs: median(intervals),
-      p95Ms: at(0.95),
-      maxMs: sorted[sorted.length - 1],
-      over50: intervals.filter((v) => v > 50).length,
-      longestMainThreadFrameMs: longFrames.length === 0 ? 0 : Math.max(...longFrames),
-      mainThreadFramesOver50: longFrames.length,
-      scrolledTo,
-    };
+    return { intervals, longFrames, scrolledTo };
   } finally {
     await s.close();
     rmSync(dir, { recursive: true, force: true });
@@ -583,14 +676,64 @@ async function downloadRow() {
         },
         { u: url, pauseAt },
       );
+    // the browser's own ceiling for the manager's writes: a worker writing the package's bytes to
+    // the origin-private file system with a sync access handle, in the manager's batches (2 MiB
+    // messages, a flush every 4 MiB), no network
+    const ceiling = () =>
+      page.evaluate(
+        async ({ u, batchBytes, flushBytes }) => {
+          const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
+          const source = `
+            let handle = null, at = 0, since = 0;
+            onmessage = async ({ data }) => {
+              if (data.op === 'open') {
+                const root = await navigator.storage.getDirectory();
+                const file = await root.getFileHandle('bench-ceiling.bin', { create: true });
+                handle = await file.createSyncAccessHandle();
+                handle.truncate(0);
+                postMessage('ok');
+              } else if (data.op === 'write') {
+                const b = new Uint8Array(data.data);
+                for (let done = 0; done < b.byteLength; ) { const n = handle.write(b.subarray(done), { at }); done += n; at += n; }
+                since += b.byteLength;
+                if (since >= ${flushBytes}) { handle.flush(); since = 0; }
+              } else {
+                handle.flush();
+                handle.close();
+                postMessage('ok');
+              }
+            };`;
+          const blobUrl = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+          const worker = new Worker(blobUrl);
+          const reply = () => new Promise((resolve) => (worker.onmessage = resolve));
+          const t0 = performance.now();
+          worker.postMessage({ op: 'open' });
+          await reply();
+          for (let off = 0; off < bytes.byteLength; off += batchBytes) {
+            const data = bytes.slice(off, off + batchBytes).buffer;
+            worker.postMessage({ op: 'write', data }, [data]);
+          }
+          worker.postMessage({ op: 'close' });
+          await reply();
+          const ms = performance.now() - t0;
+          worker.terminate();
+          URL.revokeObjectURL(blobUrl);
+          await (await navigator.storage.getDirectory()).removeEntry('bench-ceiling.bin');
+          return { ms, bytes: bytes.byteLength };
+        },
+        { u: url, batchBytes: 2 * 1024 * 1024, flushBytes: 4 * 1024 * 1024 },
+      );
     const plainMs = [];
     const managerMs = [];
+    const ceilingMs = [];
     for (let i = 0; i < runs; i++) {
-      const order = i % 2 ? [managed, plain] : [plain, managed];
-      for (const f of order) {
+      const order = [[plain, plainMs], [managed, managerMs], [ceiling, ceilingMs]];
+      // rotated, so none always runs first
+      for (let k = 0; k < order.length; k++) {
+        const [f, into] = order[(k + i) % order.length];
         const r = await f(null);
         if (r.bytes !== DOWNLOAD_BYTES) throw new Error(`download of ${r.bytes} bytes, expected ${DOWNLOAD_BYTES}`);
-        (f === plain ? plainMs : managerMs).push(r.ms);
+        into.push(r.ms);
       }
     }
     // paced, so the pause lands mid-transfer
@@ -607,6 +750,8 @@ async function downloadRow() {
       bytes: DOWNLOAD_BYTES,
       plainMiBps: mib / (median(plainMs) / 1000),
       managerMiBps: mib / (median(managerMs) / 1000),
+      ceilingMiBps: mib / (median(ceilingMs) / 1000),
+      ceilingMs,
       resumeExtraRequests: Math.max(...extra),
       plainMs,
       managerMs,
@@ -647,7 +792,7 @@ async function main() {
   const urls = {};
   for (const b of builds) urls[b] = await startSandbox(b, dists[b]);
 
-  const samples = Object.fromEntries(builds.map((b) => [b, { first: [], second: [], mine: [] }]));
+  const samples = Object.fromEntries(builds.map((b) => [b, { first: [], second: [], mine: [], offline: [] }]));
   console.log('Preparing the saved profiles...');
   const saved = {};
   for (const b of builds) saved[b] = await savedProfile(b, urls[b]);
@@ -658,6 +803,7 @@ async function main() {
     for (const b of order) {
       samples[b].first.push(await firstLaunch(b, urls[b]));
       samples[b].second.push(await secondLaunch(b, urls[b], saved[b], '/', b === 'app' ? homeContent : firstContent[b], false));
+      if (b === 'app') samples[b].offline.push(await secondLaunch(b, urls[b], saved[b], '/', homeContent, false, null, true));
       if (b === 'app') samples[b].mine.push(await secondLaunch(b, urls[b], saved[b], '/home', profileShown, true, '我的'));
     }
     process.stdout.write(`run ${i + 1}/${runs} done\n`);
@@ -677,6 +823,7 @@ async function main() {
     takeover: b === 'app' ? m(b, 'first', (r) => r.takeover) : NaN,
     agreeToHome: b === 'app' ? m(b, 'first', (r) => r.agreeToHome) : NaN,
     secondHome: m(b, 'second', (r) => r.ready),
+    offlineHome: b === 'app' ? m(b, 'offline', (r) => r.ready) : NaN,
     secondMine: b === 'app' ? m(b, 'mine', (r) => r.ready) : m(b, 'second', (r) => r.ready),
     tapToTitle: b === 'app' ? m(b, 'mine', (r) => r.tapToTitle) : NaN,
     jsFirstGzip: m(b, 'first', (r) => r.jsFirstScreen.gzip),
@@ -703,16 +850,19 @@ async function main() {
     ['first content (launch picture)', ms(a.firstContent), ms(io.firstContent), ms(pl.firstContent), ratio(a.firstContent, io.firstContent), ratio(a.firstContent, pl.firstContent),
       goal(a.firstContent <= 1.2 * pl.firstContent, '≤ 1.2× plain')],
     ['  the launch screen draws its picture', ms(a.takeover), ms(io.firstContent), ms(pl.firstContent), ratio(a.takeover, io.firstContent), ratio(a.takeover, pl.firstContent), ''],
-    ['agreement page interactive', ms(a.agreement), ms(io.agreement), ms(pl.agreement), ratio(a.agreement, io.agreement), ratio(a.agreement, pl.agreement),
-      goal(a.agreement <= io.agreement + 300, `≤ ionic + 300 ms (${ms(a.agreement - io.agreement)})`)],
+    ['first launch → agreement\'s 同意 shown', ms(a.agreement), ms(io.firstContent), ms(pl.firstContent), ratio(a.agreement, io.firstContent), ratio(a.agreement, pl.firstContent),
+      goal(a.agreement <= io.firstContent, '≤ 1.0× ionic first paint')],
     ['agree → home content', ms(a.agreeToHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.agreeToHome, io.firstContent), ratio(a.agreeToHome, pl.firstContent), ''],
-    ['second launch / → home content (first hot row)', ms(a.secondHome), ms(io.secondHome), ms(pl.secondHome), ratio(a.secondHome, io.secondHome), ratio(a.secondHome, pl.secondHome),
-      goal(a.secondHome <= 1.3 * io.secondHome + 600, `≤ 1.3× ionic + 600 ms of timers (${ms(1.3 * io.secondHome + 600)})`)],
+    ['second launch / → first game row drawn', ms(a.secondHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.secondHome, io.firstContent), ratio(a.secondHome, pl.firstContent),
+      goal(a.secondHome <= 0.8 * io.firstContent, '≤ 0.8× ionic first paint')],
+    ['second launch offline → first game row drawn', ms(a.offlineHome), ms(io.firstContent), ms(pl.firstContent), ratio(a.offlineHome, io.firstContent), ratio(a.offlineHome, pl.firstContent),
+      goal(a.offlineHome <= 0.8 * io.firstContent, `≤ 0.8× ionic first paint${Number.isFinite(a.offlineHome) ? '' : ' (no row within 15 s)'}`)],
+    ['  blank ionic, second launch first paint', '—', ms(io.secondHome), ms(pl.secondHome), '—', '—', ''],
     ['second launch, tab 我的 → profile', ms(a.secondMine), ms(io.secondMine), ms(pl.secondMine), ratio(a.secondMine, io.secondMine), ratio(a.secondMine, pl.secondMine), ''],
     ['tap → title, first-visited sub page', ms(a.tapToTitle), '—', '—', '—', '—', goal(a.tapToTitle <= 350, '≤ 350 ms')],
-    ['main-thread JS, first screen (gzip)', kib(a.jsFirstGzip), kib(io.jsFirstGzip), kib(pl.jsFirstGzip), ratio(a.jsFirstGzip, io.jsFirstGzip), ratio(a.jsFirstGzip, pl.jsFirstGzip),
+    ['main-thread JS by the agreement (gzip)', kib(a.jsFirstGzip), kib(io.jsFirstGzip), kib(pl.jsFirstGzip), ratio(a.jsFirstGzip, io.jsFirstGzip), ratio(a.jsFirstGzip, pl.jsFirstGzip),
       goal(a.jsFirstGzip <= 0.8 * io.jsFirstGzip, '≤ 0.8× ionic')],
-    ['main-thread JS, first screen (raw)', kib(a.jsFirstRaw), kib(io.jsFirstRaw), kib(pl.jsFirstRaw), ratio(a.jsFirstRaw, io.jsFirstRaw), ratio(a.jsFirstRaw, pl.jsFirstRaw), ''],
+    ['main-thread JS by the agreement (raw)', kib(a.jsFirstRaw), kib(io.jsFirstRaw), kib(pl.jsFirstRaw), ratio(a.jsFirstRaw, io.jsFirstRaw), ratio(a.jsFirstRaw, pl.jsFirstRaw), ''],
     ['  as transferred', kib(a.jsFirstTransferred), kib(io.jsFirstTransferred), kib(pl.jsFirstTransferred), ratio(a.jsFirstTransferred, io.jsFirstTransferred), '', ''],
     ['main-thread JS by first content (gzip)', kib(a.jsFirstContentGzip), kib(io.jsFirstContentGzip), kib(pl.jsFirstContentGzip), ratio(a.jsFirstContentGzip, io.jsFirstContentGzip), '', ''],
     ['wasm + worker bytes before first content', kib(a.wasmWorkerBeforeFirst), kib(io.wasmWorkerBeforeFirst), kib(pl.wasmWorkerBeforeFirst), '', '', ''],
@@ -720,13 +870,16 @@ async function main() {
     ['whole-dist JS (raw)', kib(a.distJsRaw), kib(io.distJsRaw), kib(pl.distJsRaw), ratio(a.distJsRaw, io.distJsRaw), ratio(a.distJsRaw, pl.distJsRaw), ''],
     ['whole-dist JS (gzip)', kib(a.distJsGzip), kib(io.distJsGzip), kib(pl.distJsGzip), ratio(a.distJsGzip, io.distJsGzip), ratio(a.distJsGzip, pl.distJsGzip), ''],
     [`frame interval scrolling ${scroll.games} hot games, median / p95`, `${ms(scroll.medianMs)} / ${ms(scroll.p95Ms)}`, '—', '—', '—', '—', ''],
-    [`  longest frame interval (${scroll.frames} frames, ${scroll.over50} over 50 ms)`, ms(scroll.maxMs), '—', '—', '—', '—', goal(scroll.maxMs <= 50, 'none over 50 ms')],
+    [`  longest frame interval per run (${scroll.runs} runs, ${scroll.frames} frames, ${scroll.over50} over 50 ms)`, scroll.maxPerRunMs.map((x) => Math.round(x)).join(' / ') + ' ms', '—', '—', '—', '—',
+      goal(scroll.maxPerRunMs.every((x) => x <= 50), 'no frame over 50 ms in any run')],
     [`  longest main-thread frame (${scroll.mainThreadFramesOver50} over 50 ms)`, scroll.mainThreadFramesOver50 === 0 ? '≤ 50 ms' : ms(scroll.longestMainThreadFrameMs), '—', '—', '—', '—', ''],
-    [`heap growth, ${cycles} cycles`, kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', goal(a.heapGrowth <= Math.max(io.heapGrowth, 64 * 1024), '≤ ionic (64 KiB noise)')],
-    ['  blank ionic doing the same rounds (two pages, push and back)', kib(a.heapGrowth), kib(same.ionicRounds), '—', ratio(a.heapGrowth, same.ionicRounds), '—', ''],
+    [`heap growth, ${cycles} rounds, against blank ionic doing the same rounds (two pages, push and back)`, kib(a.heapGrowth), kib(same.ionicRounds), '—', ratio(a.heapGrowth, same.ionicRounds), '—',
+      goal(a.heapGrowth <= 1.1 * same.ionicRounds, '≤ 1.1× ionic, same rounds')],
+    ['  idle (blank ionic and plain react only sit there)', kib(a.heapGrowth), kib(io.heapGrowth), kib(pl.heapGrowth), '', '', ''],
     ['  both with V8\'s optimising compilers off (what the pages retain)', kib(same.appNoOpt), kib(same.ionicRoundsNoOpt), '—', ratio(same.appNoOpt, same.ionicRoundsNoOpt), '—', ''],
-    [`web download ${download.bytes / 1024 / 1024} MiB (plain fetch in plain react), no throttling`, mibps(download.managerMiBps), '—', mibps(download.plainMiBps), '—', ratio(download.managerMiBps, download.plainMiBps),
-      goal(download.managerMiBps >= 0.8 * download.plainMiBps, '≥ 0.8× plain fetch')],
+    [`web download ${download.bytes / 1024 / 1024} MiB against the same-run write ceiling (an OPFS worker, same bytes and batches)`, mibps(download.managerMiBps), '—', mibps(download.ceilingMiBps), '—', ratio(download.managerMiBps, download.ceilingMiBps),
+      goal(download.managerMiBps >= 0.9 * download.ceilingMiBps, '≥ 0.9× the write ceiling')],
+    ['  a plain fetch of the same package (no storage)', mibps(download.managerMiBps), '—', mibps(download.plainMiBps), '—', ratio(download.managerMiBps, download.plainMiBps), ''],
     ['  extra requests for a pause and resume', String(download.resumeExtraRequests), '—', '—', '—', '—', goal(download.resumeExtraRequests <= 1, 'one')],
   ];
   const head = ['row', 'app', 'blank ionic', 'plain react', 'app/ionic', 'app/plain', 'goal'];

@@ -22,8 +22,9 @@ export async function recordMessages(page: Page): Promise<void> {
     if (window !== window.top) return;
     const seen: string[] = [];
     (window as unknown as { seenMessages: string[] }).seenMessages = seen;
-    // after the web view's own listener: once a message is seen here, the app has handled it
-    window.addEventListener('load', () => window.addEventListener('message', (event) => seen.push(event.origin)));
+    // noted after the dispatch, so once a message is seen here the app's own listener has handled
+    // it; heard from the start, so a frame that posts before the window's load is heard too
+    window.addEventListener('message', (event) => void setTimeout(() => seen.push(event.origin)));
   });
 }
 

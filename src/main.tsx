@@ -16,21 +16,22 @@ import { appConfig } from './res/app_config';
 import { backKey } from './core/back_key';
 import { preloadScreenOf } from './router/app_router';
 import { HttpParamsUtil } from './utils/http_params_util';
-
-const platform = createPlatform(
-  appConfig.osFlavor,
-  {
-    appName: '橙果盒子',
-    packageName: 'com.orvo.box',
-    version: __APP_VERSION__,
-    buildNumber: __APP_BUILD__,
-    buildSignature: '',
-  },
-  platformOriginTest(`${location.origin}/`),
-);
-locator.registerSingleton(PlatformKey, platform);
+import { Global } from './settings/global';
+import { routes } from './routes/catalogue';
 
 async function main(): Promise<void> {
+  const platform = await createPlatform(
+    appConfig.osFlavor,
+    {
+      appName: '橙果盒子',
+      packageName: 'com.orvo.box',
+      version: __APP_VERSION__,
+      buildNumber: __APP_BUILD__,
+      buildSignature: '',
+    },
+    platformOriginTest(`${location.origin}/`),
+  );
+  locator.registerSingleton(PlatformKey, platform);
   // the first screen's code loads beside start-up, so its first render does not suspend
   const firstScreen = preloadScreenOf(location.pathname);
   await runStartup({
@@ -46,6 +47,8 @@ async function main(): Promise<void> {
     transparentStatusBar: () => platform.statusBar.setTransparent(),
     createHttpClient: getDio,
     showRoot: async () => {
+      // after the agreement the launch screen goes on to the home: its code loads meanwhile
+      if (Global.settings.isAgree) void preloadScreenOf(routes.home.path);
       await firstScreen;
       prepareRoot();
       const host = document.getElementById('root');

@@ -1,5 +1,6 @@
 import { HomeGameViewModel } from '@/pages/home/home_game_view_model';
-import { HomeTabBodiesKey } from '@/pages/home/home_page';
+import { restoreKeptHome } from '@/pages/home/home_kept_answers';
+import { HomeTabBodiesKey } from '@/pages/home/home_tab_bodies';
 import { HomeViewModel } from '@/pages/home/home_view_model';
 import MinePage from '@/pages/mine/tab/mine_page';
 import { MineSignInKey } from '@/pages/mine/tab/mine_user_head';
@@ -28,7 +29,10 @@ const log = getLogger('setupLocator');
  */
 export function setupLocator(): void {
   locator.environment = 'prod';
-  locator.registerSingleton(HomeGameViewModel, new HomeGameViewModel());
+  const homeGame = new HomeGameViewModel();
+  locator.registerSingleton(HomeGameViewModel, homeGame);
+  // the last home draws at once, before any answer
+  restoreKeptHome(homeGame).catch((e: unknown) => log.e(e));
   locator.registerSingleton(MineViewModel, new MineViewModel());
   locator.registerSingleton(WelfareViewModel, new WelfareViewModel());
   locator.registerSingleton(JadeiteViewModel, new JadeiteViewModel());

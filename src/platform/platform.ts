@@ -374,6 +374,25 @@ export interface SqliteDriver {
   open(fileName: string): Promise<SqliteConnection>;
 }
 
+/**
+ * Small values kept on the device between runs (the last answers a screen drew), apart from
+ * the preferences and the user database; losing one costs only a slower first draw.
+ */
+export interface KeptStore {
+  /** The kept value, or undefined when there is none; rejects when it cannot be read. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Pictures kept on the device by their address, so a screen drawn from kept answers is whole offline. */
+export interface PictureCache {
+  /** Keeps these pictures (fetching the ones not kept yet) and lets every other one go. */
+  keepOnly(urls: readonly string[]): Promise<void>;
+  /** For each kept one of `urls`, an address that draws it without the network. */
+  load(urls: readonly string[]): Promise<Map<string, string>>;
+}
+
 export interface Platform {
   os: OsFlavor;
   /** A phone's app (false for the web build, where the app lives in a browser tab). */
@@ -403,4 +422,6 @@ export interface Platform {
   clipboard: Clipboard;
   gallery: GalleryPicker;
   sqlite: SqliteDriver;
+  kept: KeptStore;
+  pictures: PictureCache;
 }

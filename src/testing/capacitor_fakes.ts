@@ -348,6 +348,8 @@ export class FakeDownloader {
  */
 export class FakeFilesystem {
   readonly files = new Map<string, number>();
+  /** Text files (written with an encoding), by path. */
+  readonly texts = new Map<string, string>();
   permission: 'granted' | 'denied' | 'prompt' = 'granted';
   readonly calls: [string, unknown][] = [];
 
@@ -382,7 +384,17 @@ export class FakeFilesystem {
     },
     deleteFile: async ({ path }) => {
       this.calls.push(['deleteFile', path]);
-      if (!this.files.delete(path)) throw new Error('File does not exist');
+      if (!this.files.delete(path) && !this.texts.delete(path)) throw new Error('File does not exist');
+    },
+    readFile: async ({ path }) => {
+      const data = this.texts.get(path);
+      if (data === undefined) throw new Error('File does not exist');
+      return { data };
+    },
+    writeFile: async ({ path, data }) => {
+      if (typeof data !== 'string') throw new Error('only text files here');
+      this.texts.set(path, data);
+      return { uri: path };
     },
     checkPermissions: async () => ({ publicStorage: this.permission }),
     requestPermissions: async () => {

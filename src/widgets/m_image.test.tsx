@@ -3,6 +3,7 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRoot, removeTestRoot } from '@/testing/react_root';
+import { awaitKeptPictures, takeKeptPictures } from './kept_pictures';
 import { MImage } from './m_image';
 
 let container: HTMLDivElement;
@@ -36,6 +37,18 @@ describe('MImage', () => {
     fail();
     act(() => root.render(<MImage url="https://a.invalid/2.png" width={25} height={25} />));
     expect(shown().src).toBe('https://a.invalid/2.png');
+  });
+
+  it('draws a picture whose kept copy is being read empty, then from the copy; one without a copy from its address', () => {
+    const kept = 'https://a.invalid/kept.png';
+    const other = 'https://a.invalid/other.png';
+    act(() => awaitKeptPictures([kept, other]));
+    act(() => root.render(<MImage url={kept} width={66} height={66} />));
+    expect(shown()).toEqual({ src: null, width: 66, height: 66 });
+    act(() => takeKeptPictures(new Map([[kept, 'blob:kept']])));
+    expect(shown().src).toBe('blob:kept');
+    act(() => root.render(<MImage url={other} width={66} height={66} />));
+    expect(shown().src).toBe(other);
   });
 
   it.each(['', '   '])('shows the avatar for the empty address %j', (url) => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { assetUrl } from './adaptive_image_provider';
+import { usePictureAddress } from './kept_pictures';
 import './m_image.css';
 
 export const defaultAvatarAsset = 'assets/icons/my_default_avatar.webp';
@@ -12,10 +13,11 @@ export interface MImageProps {
   className?: string;
 }
 
-/** A network image (cached by the browser's HTTP cache); the default avatar when it cannot load. */
+/** A network image (its kept copy when the last home kept it, else the browser's HTTP cache); the default avatar when it cannot load. */
 export function MImage({ url, width, height, className }: MImageProps) {
   // remembers which address failed, so a new address is tried again
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const address = usePictureAddress(url);
   const failed = url.trim() === '' || failedUrl === url;
   const classes = className ? `app-m-image ${className}` : 'app-m-image';
   if (failed) {
@@ -29,7 +31,8 @@ export function MImage({ url, width, height, className }: MImageProps) {
   return (
     <img
       className={classes}
-      src={url}
+      // no address yet: its kept copy is being read, so the box stays empty a moment
+      src={address ?? undefined}
       width={width}
       height={height}
       style={{ width, height }}

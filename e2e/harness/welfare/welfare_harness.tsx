@@ -18,7 +18,7 @@ export interface WelfareHarnessWindow {
 }
 
 async function main(): Promise<void> {
-  const platform = createPlatform(appConfig.osFlavor, {
+  const platform = await createPlatform(appConfig.osFlavor, {
     appName: '橙果盒子',
     packageName: 'com.orvo.box',
     version: '1.0.0',

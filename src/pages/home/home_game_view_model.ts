@@ -19,6 +19,7 @@ import { openableAddress } from '@/core/web_address';
 import { toast } from '@/utils/toast';
 import { UMSDKCommonUtil } from '@/utils/um_sdk_common_util';
 import { routes } from '@/routes/catalogue';
+import { carryDeviceState, keepGameHome, type KeptGameHomeTaker } from './home_kept_answers';
 
 const log = getLogger('HomeGameViewModel');
 
@@ -43,8 +44,32 @@ function appendParsed<T extends ListEntry<T>>(list: T[], data: JsonMap, key: str
   readEach(key, listOf(data, key, required), parse, (record) => appendAbsent(list, [record]));
 }
 
+/** The parts of a game home answer the screen draws. */
+interface GameHomeHeader {
+  msgUrl: string;
+  unreadMsgCount: number;
+  indexDialog: IndexDialog;
+}
+
+function readHeader(data: JsonMap): GameHomeHeader {
+  const msgUrl = data.msg_url;
+  const unread = data.unread_msg_count;
+  if (typeof msgUrl !== 'string') throw new TypeError('msg_url must be a text');
+  if (typeof unread !== 'number' || !Number.isInteger(unread)) throw new TypeError('unread_msg_count must be an integer');
+  if (typeof data.sign_url !== 'string') throw new TypeError('sign_url must be a text');
+  return { msgUrl, unreadMsgCount: unread, indexDialog: IndexDialog.fromJson(data.index_dialog) };
+}
+
+/** A kept game home, read whole. */
+export interface KeptGameHome extends GameHomeHeader {
+  activitys: Activity[];
+  games: Game[];
+  slides: Slide[];
+  gameRecently: GameRecently[];
+}
+
 /** The game home's lists; one instance for the whole run, emptied on logout. */
-export class HomeGameViewModel extends ViewModel {
+export class HomeGameViewModel extends ViewModel implements KeptGameHomeTaker<KeptGameHome> {
   private readonly _games: Game[] = [];
   private readonly _slides: Slide[] = [];
   private readonly _gameRecently: GameRecently[] = [];
@@ -55,6 +80,10 @@ export class HomeGameViewModel extends ViewModel {
   isIOS = false;
   indexDialog: IndexDialog | null = null;
   private readonly repertory = new HomeRepertory();
+  /** Lists that hold a kept answer's entries: the first fresh answer replaces them in place. */
+  private readonly keptLists = new Set<unknown[]>();
+  /** A fresh answer came: a kept one is too late to show. */
+  private freshTaken = false;
 
   constructor() {
     super();
@@ -110,8 +139,10 @@ export class HomeGameViewModel extends ViewModel {
     }
     try {
       // an answer that cannot be read is a failed load: the footer offers to try again
-      const unreadable = await this.takeAnswer(resp.data ?? {}, context);
+      const data = resp.data ?? {};
+      const unreadable = await this.takeAnswer(data, context);
       if (unreadable !== null) this.failLoad(unreadable);
+      else keepGameHome(data, this.picturesOf({ activitys: this._activitys, games: this._games, slides: this._slides, gameRecently: this._gameRecently })).catch((e: unknown) => log.w(`game home not kept: ${String(e)}`));
     } catch (e) {
       log.e(e);
       this.failLoad(e);
@@ -134,8 +165,9 @@ export class HomeGameViewModel extends ViewModel {
         unreadable ??= e;
       }
     };
-    read(() => appendParsed(this._activitys, data, 'activity_list', false, (j) => Activity.fromJson(j)));
-    read(() => appendParsed(this._games, data, 'game_hot', false, (j) => Game.fromJson(j)));
+    this.freshTaken = true;
+    read(() => this.replaceKept(this._activitys, () => appendParsed(this._activitys, data, 'activity_list', false, (j) => Activity.fromJson(j))));
+    read(() => this.replaceKept(this._games, () => appendParsed(this._games, data, 'game_hot', false, (j) => Game.fromJson(j))));
     // the rows show now; their buttons follow once the installed check has run
     this.notifyListeners();
     const apps = platform().installedApps;
@@ -143,25 +175,76 @@ export class HomeGameViewModel extends ViewModel {
       for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
       await this.checkAppIsInstall(this._games);
     }
-    read(() => appendParsed(this._slides, data, 'slide', true, (j) => Slide.fromJson(j)));
-    read(() => appendParsed(this._gameRecently, data, 'game_recently', true, (j) => GameRecently.fromJson(j)));
+    read(() => this.replaceKept(this._slides, () => appendParsed(this._slides, data, 'slide', true, (j) => Slide.fromJson(j))));
+    read(() => this.replaceKept(this._gameRecently, () => appendParsed(this._gameRecently, data, 'game_recently', true, (j) => GameRecently.fromJson(j))));
     if (this.isAndroid) this.checkAppIsInstall(this._gameRecently).catch((e: unknown) => log.e(e));
 
     read(() => {
-      const msgUrl = data.msg_url;
-      const unread = data.unread_msg_count;
-      if (typeof msgUrl !== 'string') throw new TypeError('msg_url must be a text');
-      if (typeof unread !== 'number' || !Number.isInteger(unread)) throw new TypeError('unread_msg_count must be an integer');
-      if (typeof data.sign_url !== 'string') throw new TypeError('sign_url must be a text');
-      const indexDialog = IndexDialog.fromJson(data.index_dialog);
+      const { msgUrl, unreadMsgCount, indexDialog } = readHeader(data);
       this.msgUrl = msgUrl;
-      this.unreadMsgCount = unread;
+      this.unreadMsgCount = unreadMsgCount;
       this.indexDialog = indexDialog;
       if (indexDialog.shouldShow && context !== null) {
         context.showWebDialog(indexDialog.url).catch((e: unknown) => log.e(e));
       }
     });
     return unreadable;
+  }
+
+  /** Reads a kept answer whole (it throws on any unreadable part), changing nothing. */
+  readKept(data: JsonMap): KeptGameHome {
+    const kept: KeptGameHome = { activitys: [], games: [], slides: [], gameRecently: [], ...readHeader(data) };
+    appendParsed(kept.activitys, data, 'activity_list', false, (j) => Activity.fromJson(j));
+    appendParsed(kept.games, data, 'game_hot', false, (j) => Game.fromJson(j));
+    appendParsed(kept.slides, data, 'slide', true, (j) => Slide.fromJson(j));
+    appendParsed(kept.gameRecently, data, 'game_recently', true, (j) => GameRecently.fromJson(j));
+    return kept;
+  }
+
+  picturesOf(home: Pick<KeptGameHome, 'activitys' | 'games' | 'slides' | 'gameRecently'>): string[] {
+    const urls = [...home.slides.map((s) => s.image), ...home.gameRecently.map((g) => g.icon ?? ''), ...home.games.map((g) => g.icon), ...home.activitys.map((a) => a.icon)];
+    return [...new Set(urls.filter((u) => u.trim() !== ''))];
+  }
+
+  /**
+   * A cold start's first draw, before any answer: the kept lists, their rows' installed
+   * check as for fresh ones, never the start-up dialog. Too late once a fresh answer came.
+   */
+  showKept(kept: KeptGameHome): void {
+    if (this.freshTaken) return;
+    const p = platform();
+    this.isAndroid = p.os === 'android';
+    this.isIOS = p.os === 'ios';
+    for (const [list, entries] of [
+      [this._activitys, kept.activitys],
+      [this._games, kept.games],
+      [this._slides, kept.slides],
+      [this._gameRecently, kept.gameRecently],
+    ] as [unknown[], unknown[]][]) {
+      list.push(...entries);
+      this.keptLists.add(list);
+    }
+    this.msgUrl = kept.msgUrl;
+    this.unreadMsgCount = kept.unreadMsgCount;
+    this.notifyListeners();
+    if (this.isAndroid) this.recheckKept().catch((e: unknown) => log.e(e));
+  }
+
+  private async recheckKept(): Promise<void> {
+    const apps = platform().installedApps;
+    for (const game of this._games) game.isInstall = await apps.isInstalled(installedCheckName(game));
+    await this.checkAppIsInstall([...this._games, ...this._gameRecently]);
+  }
+
+  /** The first fresh part replaces a list of kept entries, whose device state its twins take over. */
+  private replaceKept<T extends ListEntry<T>>(list: T[], fill: () => void): void {
+    if (!this.keptLists.delete(list)) return fill();
+    const kept = list.splice(0);
+    try {
+      fill();
+    } finally {
+      carryDeviceState(kept, list);
+    }
   }
 
   /** Removes tasks whose package file is gone, so their rows offer the download again. */
@@ -251,6 +334,7 @@ export class HomeGameViewModel extends ViewModel {
 
   /** Per-user lists go; the banners stay. */
   clearData(): void {
+    this.keptLists.clear();
     this._activitys.length = 0;
     this._gameRecently.length = 0;
     this._games.length = 0;

@@ -1,13 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import { GlobalVar } from '@/core/global_var';
-import { locator, Token } from '@/core/locator';
+import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { routes } from '@/routes/catalogue';
 import { assetUrl } from '@/widgets/adaptive_image_provider';
 import { usePageRouteOf } from '@/widgets/route_entry';
 import { gameHomeContext, HomeGamePage } from './home_game_page';
 import { HomeGameViewModel } from './home_game_view_model';
+import { HomeTabBodiesKey } from './home_tab_bodies';
 import { HomeViewModel } from './home_view_model';
 import './home_page.css';
 
@@ -27,13 +28,6 @@ const maskOf = (asset: string) => {
   const url = `url(${assetUrl(asset)})`;
   return { maskImage: url, WebkitMaskImage: url };
 };
-
-/**
- * The welfare, jadeite and mine bodies; other pages' screens, handed in by the app. Each is a
- * plain `.ion-page` box: an IonPage in here would be taken over by the router outlet, which
- * keeps a page it did not open invisible.
- */
-export const HomeTabBodiesKey = new Token<readonly [ComponentType, ComponentType, ComponentType]>('HomeTabBodies');
 
 /** The four tab bodies behind a bottom bar; a body once shown stays alive. */
 export default function HomePage() {

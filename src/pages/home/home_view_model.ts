@@ -6,6 +6,7 @@ import { CommonRepertoryProviderMixin } from '@/http/repertory/common/common_rep
 import { HomeRepertory } from '@/http/repertory/home/home_repertory';
 import { Global } from '@/settings/global';
 import { HttpParamsUtil } from '@/utils/http_params_util';
+import { keptAnswers } from './home_kept_answers';
 
 const log = getLogger('HomeViewModel');
 
@@ -50,6 +51,7 @@ export class HomeViewModel extends CommonRepertoryProviderMixin(ViewModel) {
       }
       const data = resp.data ?? {};
       GlobalVar.initConsactsData(data.ctr_service, data.coin_pay_rules, data.coupon_rules, data.invite_url, data.point_task_rules);
+      keptAnswers.keep('homeData', data).catch((e: unknown) => log.w(`home data not kept: ${String(e)}`));
       await Global.settings.setFirstLaucherApp();
       return;
     }

@@ -7,6 +7,8 @@ import { CapacitorGalleryPicker } from './gallery_picker';
 import { InAppWebViewHost } from './in_app_web_view';
 import { createNativeDownloads, TASK_TABLE_KEY } from './native_downloads';
 import { createNativeHttp } from './native_http';
+import { webPictureCache } from '../web/picture_cache';
+import { keptFiles } from './kept_files';
 import { nativePlugins, type CapacitorPlugins } from './plugins';
 import { secureSecrets } from './secure_secrets';
 import { CapacitorSqliteDriver } from './sqlite_capacitor';
@@ -195,5 +197,8 @@ export function createCapacitorPlatform(
       },
     },
     sqlite: new CapacitorSqliteDriver(),
+    kept: keptFiles(plugins.filesystem),
+    // web: the web view's Cache Storage where it has one; a picture host must allow the read (CORS)
+    pictures: webPictureCache(),
   };
 }

@@ -21,6 +21,7 @@ import type { InAppBrowserPlugin } from '@capgo/inappbrowser';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { NativeHttpCalls } from './native_http';
 import type { DownloadPlugins } from './native_downloads';
+import type { KeptFilesPlugin } from './kept_files';
 import type { SecureStorageCalls } from './secure_secrets';
 
 export type InAppBrowserCalls = Pick<
@@ -34,7 +35,7 @@ export interface CapacitorPlugins {
   camera: Pick<CameraPlugin, 'chooseFromGallery'>;
   clipboard: Pick<ClipboardPlugin, 'write'>;
   device: Pick<DevicePlugin, 'getInfo' | 'getId'>;
-  filesystem: DownloadPlugins['filesystem'];
+  filesystem: DownloadPlugins['filesystem'] & KeptFilesPlugin;
   keyboard: Pick<KeyboardPlugin, 'hide'>;
   network: Pick<NetworkPlugin, 'getStatus'>;
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;

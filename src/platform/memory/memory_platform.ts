@@ -206,6 +206,27 @@ export class MemoryPlatform implements Platform {
     },
   };
 
+  /** What the kept store holds, by key; `keptUnreadable` makes every read of it fail. */
+  keptValues = new Map<string, unknown>();
+  keptUnreadable = false;
+
+  kept = {
+    get: async (key: string) => {
+      if (this.keptUnreadable) throw new Error('the kept store cannot be read');
+      return structuredClone(this.keptValues.get(key));
+    },
+    set: async (key: string, value: unknown) => { this.keptValues.set(key, structuredClone(value)); },
+    remove: async (key: string) => { this.keptValues.delete(key); },
+  };
+
+  /** The kept pictures' addresses; a kept one draws from "kept:" + its address. */
+  keptPictures = new Set<string>();
+
+  pictures = {
+    keepOnly: async (urls: readonly string[]) => { this.keptPictures = new Set(urls); },
+    load: async (urls: readonly string[]) => new Map(urls.filter((u) => this.keptPictures.has(u)).map((u) => [u, `kept:${u}`])),
+  };
+
   private record(name: string, args: unknown[]): void {
     this.events.push({ name, args });
   }

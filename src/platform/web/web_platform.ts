@@ -9,6 +9,8 @@ import { WebLifecycle } from './lifecycle';
 import { webNativeToast } from './native_toast';
 import { webOsFlavor } from './os_flavor';
 import { webPackageInfo } from './package_info';
+import { IndexedDbKeptStore } from './kept_store';
+import { webPictureCache } from './picture_cache';
 import { LocalPreferences, LocalSecrets } from './preferences';
 import { webShareSheet } from './share_sheet';
 import { WebSqliteDriver } from './sqlite_web';
@@ -94,5 +96,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     clipboard: webClipboard,
     gallery: webGalleryPicker,
     sqlite: new WebSqliteDriver(),
+    kept: new IndexedDbKeptStore(),
+    pictures: webPictureCache(),
   };
 }
