@@ -1,6 +1,7 @@
 import { getLogger } from '@/core/logger';
 import { isFailed, type Outcome } from '@/http/base/outcome';
 import { RefurbishStatus } from './refurbish_status';
+import type { Ticket } from './staleness';
 import { ViewModel } from './view_model';
 
 const log = getLogger('PullRefurbishMixin');
@@ -19,9 +20,8 @@ export function isListFooter(item: unknown): item is ListFooter {
   return item instanceof ListFooter;
 }
 
-/** Scroll position of a list, fed by the list view (`PagedList`). */
-export class ScrollController {
-  private readonly listeners = new Set<() => void>();
+/** Scroll position of a list, fed by the list view (`PagedList`); its listeners hear every move. */
+export class ScrollController extends ViewModel {
   private _offset = 0;
   private _maxScrollExtent = 0;
 
@@ -33,19 +33,10 @@ export class ScrollController {
     return this._maxScrollExtent;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   update(offset: number, maxScrollExtent: number): void {
     this._offset = offset;
     this._maxScrollExtent = Math.max(0, maxScrollExtent);
-    for (const l of [...this.listeners]) l();
-  }
-
-  dispose(): void {
-    this.listeners.clear();
+    this.notifyListeners();
   }
 }
 
@@ -71,9 +62,6 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
   /** Records in order, and at most one footer at the end. */
   dataList: (T | ListFooter)[] = [];
 
-  // Bumped by each refresh and by dispose: an answer of an older generation is dropped.
-  private generation = 0;
-
   /** Asks the list's endpoint for one page (access token, common parameters, signature and `extra`). */
   protected abstract fetchPage(extra: PageExtra): Promise<Outcome<unknown>>;
 
@@ -82,7 +70,7 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
 
   /** Fetches the next page whenever the list comes within 30 pixels of its end. */
   initialization(): void {
-    this.scrollController.addListener(() => {
+    this.scrollController.subscribe(() => {
       const c = this.scrollController;
       if (c.offset + loadMoreThresholdPx > c.maxScrollExtent) void this.loadMore();
     });
@@ -91,35 +79,37 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
   /** Reloads from page 1; the list is replaced when the first page arrives. */
   async refuribsh(): Promise<void> {
     if (this.disposed) return;
-    const generation = ++this.generation;
+    // a page still on its way belongs to the list this refresh replaces
+    const ticket = this.ticket();
     this.dataList = [];
     this.page = 1;
     this.status = RefurbishStatus.refurbish;
+    this.markLoad(false);
     if (this.error !== null) this.setError(null);
     this.setBusy(true);
     try {
-      await this.requestData();
+      await this.requestData(ticket);
     } catch (e) {
-      if (generation === this.generation) this.recoverFrom(e);
+      if (!ticket.stale) this.recoverFrom(e, true);
     } finally {
-      if (generation === this.generation) this.setBusy(false);
+      if (!ticket.stale) this.setBusy(false);
     }
   }
 
   /** Fetches page `page` + 1 with a loading footer; only from `idle`, so one page request at a time. */
   async loadMore(): Promise<void> {
     if (this.disposed || this.status !== RefurbishStatus.idle) return;
-    const generation = this.generation;
+    const ticket = this.ticket();
     this.status = RefurbishStatus.loadmore;
     this.page += 1;
     this.dataList.push(ListFooter.loading);
     this.notifyListeners();
     try {
-      await this.requestData();
+      await this.requestData(ticket);
     } catch (e) {
-      if (generation === this.generation) this.recoverFrom(e);
+      if (!ticket.stale) this.recoverFrom(e, false);
     } finally {
-      if (generation === this.generation) {
+      if (!ticket.stale) {
         this.dataList = this.dataList.filter((item) => item !== ListFooter.loading);
         this.notifyListeners();
       }
@@ -127,23 +117,24 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
   }
 
   /** Fetches page `page` and appends it; a refusal changes nothing, a failure fails the request. */
-  async requestData(): Promise<void> {
-    const generation = this.generation;
+  async requestData(ticket: Ticket = this.ticket()): Promise<void> {
     const outcome = await this.fetchPage({ page_size: this.pageSize, page: this.page });
     if (isFailed(outcome)) throw outcome.error;
-    if (generation !== this.generation) return;
+    if (ticket.stale) return;
     if (outcome.kind === 'refused') return;
     // a "200" without data reads as an empty page
     const data = outcome.data ?? [];
     if (!Array.isArray(data)) throw new TypeError('page data must be a list');
     if (data.length === 0) {
       this.notMoreData();
+      this.markLoad(false);
       return;
     }
     // parse all first, so a bad record adds nothing
     const records = data.map((item) => this.parseRecord(item));
     this.dataList.push(...records);
     this.status = RefurbishStatus.idle;
+    this.markLoad(false);
   }
 
   notMoreData(): void {
@@ -153,17 +144,18 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
 
   /**
    * A failed request: back to `idle` with `page` stepped back, so the next scroll asks for
-   * the same page again (after a failed refresh that is page 1) and a pull refreshes.
+   * the same page again (after a failed refresh that is page 1) and a pull refreshes. A failed
+   * first page is the list's failed load; a failed further page leaves the rows and their mark.
    */
-  private recoverFrom(e: unknown): void {
+  private recoverFrom(e: unknown, firstPage: boolean): void {
     log.w(e);
     this.page -= 1;
     this.status = RefurbishStatus.idle;
-    this.setError(e);
+    if (firstPage) this.failLoad(e);
+    else this.setError(e);
   }
 
   override dispose(): void {
-    this.generation++;
     this.scrollController.dispose();
     super.dispose();
   }

@@ -31,3 +31,35 @@ describe('ViewModel', () => {
     expect(calls).toBe(0);
   });
 });
+
+describe('a load of a list', () => {
+  const never = () => new Promise<void>(() => {});
+
+  it('is marked failed when it fails and unmarked by the next one that ends well', async () => {
+    const vm = new ViewModel();
+    await expect(vm.runLoad(() => Promise.reject(new Error('down')), 'a')).rejects.toThrow('down');
+    expect([vm.loadFailed('a'), vm.loadFailed(), (vm.error as Error).message]).toEqual([true, false, 'down']);
+    const again = vm.runLoad(async () => 1, 'a');
+    // the retry hides while the list loads again
+    expect([vm.loadFailed('a'), vm.busy]).toEqual([false, true]);
+    await again;
+    expect([vm.loadFailed('a'), vm.error]).toEqual([false, null]);
+  });
+
+  it('that a newer load of the list overtook leaves the mark to the newer one', async () => {
+    const vm = new ViewModel();
+    let fail: (e: Error) => void = () => {};
+    const old = vm.runLoad(() => new Promise<void>((_, reject) => (fail = reject)));
+    void vm.runLoad(never);
+    fail(new Error('late'));
+    await expect(old).rejects.toThrow('late');
+    expect(vm.loadFailed()).toBe(false);
+  });
+
+  it('hands out tickets that a dispose makes stale', () => {
+    const vm = new ViewModel();
+    const ticket = vm.ticket('a');
+    vm.dispose();
+    expect([ticket.stale, vm.ticket('a').stale]).toEqual([true, true]);
+  });
+});

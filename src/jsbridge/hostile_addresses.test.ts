@@ -15,7 +15,7 @@ import { routes } from '@/routes/catalogue';
 import { Global } from '@/settings/global';
 import { startAppSandbox, type AppSandbox } from '@/testing/app_sandbox';
 import { lookAlikeAddresses, refusedAddresses } from '@/testing/hostile_addresses';
-import { stopUpdateTimer, UpdateDialogState } from '@/widgets/update_dialog';
+import { UpdateDialogState } from '@/widgets/update_dialog';
 import { JsBridge, type JsHandler } from './js_bridge';
 import { JsBridgeHandler } from './js_bridge_handler';
 import { runOnMovingClock } from '@/testing/moving_clock';
@@ -119,7 +119,7 @@ const places: [string, (address: string) => Promise<boolean>, { checksOnly?: boo
       await new UpdateDialogState(a, false, () => {}).pressUpdate();
       return enqueue.mock.calls.length > 0;
     } finally {
-      stopUpdateTimer();
+      UpdateDialogState.stopTimer();
       enqueue.mockRestore();
     }
   }],

@@ -1,7 +1,8 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { matchPath, Navigate, Route, useLocation } from 'react-router-dom';
+import { useViewModel } from '@/base/use_view_model';
 import { backKey } from '@/core/back_key';
 import { getLogger } from '@/core/logger';
 import { platform } from '@/core/locator';
@@ -114,7 +115,7 @@ function ToLogin({ from, to }: { from: string; to: string }) {
 
 function Guarded({ route, children }: { route: AnyRoute | null; children: ReactNode }) {
   const location = useLocation();
-  useSyncExternalStore(routerListenable.subscribe, routerListenable.getSnapshot);
+  useViewModel(routerListenable);
   const target = redirectFor(route, () => Global.settings.hasToken);
   if (target) return <ToLogin from={entryLocation(location.pathname, location.search)} to={target.path} />;
   return (

@@ -1,4 +1,6 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
+import { useViewModel } from '@/base/use_view_model';
+import { ViewModel } from '@/base/view_model';
 import { platform } from '@/core/locator';
 import { backKey } from '@/core/back_key';
 import { coverNativeViews } from '@/core/native_layers';
@@ -24,18 +26,34 @@ interface OpenDialog {
   activate: () => void;
 }
 
-let dialogs: OpenDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
+/** The dialogs asked for and not closed yet, oldest first; the first is on screen. */
+class DialogStore extends ViewModel {
+  dialogs: readonly OpenDialog[] = [];
+  private nextId = 1;
 
-function emit(): void {
-  for (const l of listeners) l();
+  get front(): OpenDialog | undefined {
+    return this.dialogs[0];
+  }
+
+  takeId(): number {
+    return this.nextId++;
+  }
+
+  add(dialog: OpenDialog): void {
+    this.dialogs = [...this.dialogs, dialog];
+    if (this.front?.id === dialog.id) dialog.activate();
+    this.notifyListeners();
+  }
+
+  remove(id: number): void {
+    const wasFront = this.front?.id === id;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    if (wasFront) this.front?.activate();
+    this.notifyListeners();
+  }
 }
 
-/** The dialog on screen: the oldest one asked for. */
-function front(): OpenDialog | undefined {
-  return dialogs[0];
-}
+const store = new DialogStore();
 
 /**
  * Shows a dialog over every screen and resolves with the value it closes with
@@ -48,7 +66,7 @@ export function showDialog<T>(
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
+    const id = store.takeId();
     let closed = false;
     let releaseBackKey = () => {};
     const releaseBrowserBack = platform().lifecycle.holdBrowserBack();
@@ -59,10 +77,7 @@ export function showDialog<T>(
       closed = true;
       uncover();
       releaseBackKey();
-      const wasFront = front()?.id === id;
-      dialogs = dialogs.filter((d) => d.id !== id);
-      if (wasFront) front()?.activate();
-      emit();
+      store.remove(id);
       // resolve only once the browser history is back in place, so a navigation
       // that follows the dialog lands on the right entry
       void releaseBrowserBack().then(() => resolve(result as T | undefined));
@@ -70,15 +85,8 @@ export function showDialog<T>(
     const activate = () => {
       releaseBackKey = backKey.push(() => (options.onBack ? options.onBack() : close()));
     };
-    dialogs = [...dialogs, { id, content: build(close), options, close, activate }];
-    if (front()?.id === id) activate();
-    emit();
+    store.add({ id, content: build(close), options, close, activate });
   });
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
 }
 
 /** A modal dialog takes the focus, so the control that opened it no longer shows as focused behind it. */
@@ -88,7 +96,7 @@ const takeFocus = (el: HTMLElement | null) => {
 
 /** The layer that draws the dialog on screen; the root renders it once. */
 export function DialogLayer() {
-  const d = useSyncExternalStore(subscribe, front);
+  const d = useViewModel(store).front;
   if (d === undefined) return null;
   if (d.options.ownOverlay) return <Fragment key={d.id}>{d.content}</Fragment>;
   return (

@@ -5,25 +5,24 @@ import { installVersionUpdate } from '@/http/repertory/common/common_repertory_p
 import { Global } from '@/settings/global';
 import { showAlert } from './alert_dialog';
 import { showDialog } from './dialog_host';
-import { stopUpdateTimer, updateTimer, UpdateDialogState, UpdateDialogView } from './update_dialog';
-
-let instance: DialogUtil | null = null;
+import { UpdateDialogState, UpdateDialogView } from './update_dialog';
 
 /** The update dialogs and the mobile-data prompt; `new DialogUtil()` hands back the one instance. */
 export class DialogUtil {
+  private static instance: DialogUtil | null = null;
+
   /** The update download's poll, shared by every update dialog of the process. */
   static get timer(): ReturnType<typeof setInterval> | null {
-    return updateTimer.current;
+    return UpdateDialogState.pollTimer;
   }
 
   constructor() {
-    if (instance !== null) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first one made is the shared one
-    instance = this;
+    if (DialogUtil.instance !== null) return DialogUtil.instance;
+    DialogUtil.instance = this;
   }
 
   static stopTimer(): void {
-    stopUpdateTimer();
+    UpdateDialogState.stopTimer();
   }
 
   /** Resolves once the dialog is closed (on iOS: once the alert is answered). */
@@ -44,7 +43,7 @@ export class DialogUtil {
       return;
     }
     // stopped, not just forgotten: an orphan poll would open the installer a second time
-    stopUpdateTimer();
+    UpdateDialogState.stopTimer();
     const old = await new DownloadHelper().getTask(openableAddress(url, 'update package') ?? url);
     if (old?.status === 'complete') await p.downloads.remove(old.taskId, true);
     let state: UpdateDialogState | null = null;

@@ -1,4 +1,6 @@
 import type { ListFooter } from '@/base/pull_refurbish_mixin';
+import type { LoadKey } from '@/base/staleness';
+import type { ViewModel } from '@/base/view_model';
 import { LoadingText } from './loading_text';
 import './list_footers.css';
 
@@ -37,8 +39,19 @@ export function HomeEndFooter({ loading, empty }: HomeEndFooterProps) {
 
 export const loadFailedText = '加载失败，请检查网络后重试';
 
-/** In place of a list whose load failed with nothing to show: what happened, and a way to try again. */
-export function LoadFailedFooter({ onRetry }: { onRetry: () => void }) {
+export interface LoadFailedFooterProps {
+  vm: ViewModel;
+  /** Which of the view model's lists; a screen with one load leaves it out. */
+  list?: LoadKey;
+  onRetry: () => void;
+}
+
+/**
+ * Every list's retry: under what the list shows, once its last load failed and nothing is
+ * loading any more, what happened and a way to try again.
+ */
+export function LoadFailedFooter({ vm, list, onRetry }: LoadFailedFooterProps) {
+  if (vm.busy || !vm.loadFailed(list)) return null;
   return (
     <div className="app-list-footer app-list-footer-failed" role="alert">
       <span>{loadFailedText}</span>

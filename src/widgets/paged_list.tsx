@@ -60,8 +60,8 @@ export function PagedList<T>({ vm, renderItem, itemKey, header, empty, className
       </IonRefresher>
       {header}
       {rows.length === 0 && !vm.busy
-        ? vm.error !== null
-          ? <LoadFailedFooter onRetry={() => void vm.refuribsh()} />
+        ? vm.loadFailed()
+          ? <LoadFailedFooter vm={vm} onRetry={() => void vm.refuribsh()} />
           : empty
         : rows.map((item, i) =>
             isListFooter(item) ? (

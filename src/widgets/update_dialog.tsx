@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useViewModel } from '@/base/use_view_model';
+import { ViewModel } from '@/base/view_model';
 import { platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { openableAddress } from '@/core/web_address';
@@ -7,14 +8,6 @@ import { toast } from '@/utils/toast';
 import './update_dialog.css';
 
 const log = getLogger('DialogUtil');
-
-/** The update download's poll, shared by every update dialog of the process. */
-export const updateTimer: { current: ReturnType<typeof setInterval> | null } = { current: null };
-
-export function stopUpdateTimer(): void {
-  if (updateTimer.current !== null) clearInterval(updateTimer.current);
-  updateTimer.current = null;
-}
 
 export const updatePollMs = 1000;
 /** After opening an already finished package, its task and file go this much later. */
@@ -34,9 +27,21 @@ export function updateButtonLabel(s: UpdateDialogSnapshot): string {
 }
 
 /** One Android update dialog: its download, its poll and its two buttons. */
-export class UpdateDialogState {
-  private snapshot: UpdateDialogSnapshot = { downloading: false, progress: 0 };
-  private readonly listeners = new Set<() => void>();
+export class UpdateDialogState extends ViewModel implements UpdateDialogSnapshot {
+  /** The update download's poll, shared by every update dialog of the process. */
+  private static timer: ReturnType<typeof setInterval> | null = null;
+
+  static get pollTimer(): ReturnType<typeof setInterval> | null {
+    return UpdateDialogState.timer;
+  }
+
+  static stopTimer(): void {
+    if (UpdateDialogState.timer !== null) clearInterval(UpdateDialogState.timer);
+    UpdateDialogState.timer = null;
+  }
+
+  downloading = false;
+  progress = 0;
   private taskId: string | null = null;
   private ticking = false;
 
@@ -44,18 +49,13 @@ export class UpdateDialogState {
     readonly url: string,
     readonly isForceUpdate: boolean,
     private readonly close: () => void,
-  ) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): UpdateDialogSnapshot => this.snapshot;
+  ) {
+    super();
+  }
 
   private set(change: Partial<UpdateDialogSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    Object.assign(this, change);
+    this.notifyListeners();
   }
 
   /** "下次再说". */
@@ -70,7 +70,7 @@ export class UpdateDialogState {
   }
 
   async pressUpdate(): Promise<void> {
-    if (this.snapshot.downloading) return;
+    if (this.downloading) return;
     this.set({ downloading: true });
     const downloads = platform().downloads;
     // the task was enqueued under the checked form of the address
@@ -85,7 +85,7 @@ export class UpdateDialogState {
       if (!this.isForceUpdate) this.close();
       return;
     }
-    if (updateTimer.current === null) {
+    if (UpdateDialogState.timer === null) {
       const dirs = await downloads.externalCacheDirectories();
       if (dirs.length > 0 && address !== null) {
         const { taskId, taken } = await new DownloadHelper().takeOrEnqueue({
@@ -100,7 +100,7 @@ export class UpdateDialogState {
         else if (taken?.status === 'failed' || taken?.status === 'canceled') await downloads.retry(taken.taskId);
       }
     }
-    if (updateTimer.current === null) updateTimer.current = setInterval(() => void this.tick(), updatePollMs);
+    UpdateDialogState.timer ??= setInterval(() => void this.tick(), updatePollMs);
   }
 
   private async tick(): Promise<void> {
@@ -115,7 +115,7 @@ export class UpdateDialogState {
       if (task.status !== 'complete') return;
       log.i('complete');
       if (await downloads.open(task.taskId)) {
-        stopUpdateTimer();
+        UpdateDialogState.stopTimer();
         if (!this.isForceUpdate) this.close();
       }
     } catch (e) {
@@ -135,8 +135,8 @@ export interface UpdateDialogViewProps {
 }
 
 export function UpdateDialogView({ state, title, updateNote, pkgSize }: UpdateDialogViewProps) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const label = updateButtonLabel(snapshot);
+  useViewModel(state);
+  const label = updateButtonLabel(state);
   return (
     <div className="update-dialog" data-testid="update-dialog">
       <h2 className="update-dialog-heading">发现新版本</h2>
@@ -156,8 +156,8 @@ export function UpdateDialogView({ state, title, updateNote, pkgSize }: UpdateDi
             aria-label="更新进度"
             aria-valuemin={0}
             aria-valuemax={1}
-            aria-valuenow={snapshot.progress}
-            style={{ transform: `scaleX(${snapshot.progress})` }}
+            aria-valuenow={state.progress}
+            style={{ transform: `scaleX(${state.progress})` }}
           />
           <span className="update-dialog-label">{label}</span>
         </button>

@@ -67,6 +67,8 @@ export class BugFeedbackViewModel extends CommonRepertoryProviderMixin(ViewModel
   }
 
   async pickerMuiltpImage(): Promise<void> {
+    // the page may be gone when the picker answers
+    const ticket = this.ticket('pictures');
     let chosen: PickedImage[] = [];
     try {
       const { maxWidth, maxHeight, quality } = pickedPictureBox;
@@ -74,7 +76,7 @@ export class BugFeedbackViewModel extends CommonRepertoryProviderMixin(ViewModel
     } catch (e) {
       log.w(`the gallery picker failed: ${String(e)}`);
     }
-    if (chosen.length > 0 && !this.disposed) {
+    if (chosen.length > 0 && !ticket.stale) {
       const pictures = this.pictures;
       for (const image of chosen) {
         this.picked.set(image.path, image);

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import { platform } from '@/core/locator';
 import { appNavigator } from '@/core/navigator';
@@ -46,14 +46,14 @@ export default function GameDetailsPage() {
   const entry = readEntry(useRouteExtra(routes.gameDetails));
   const context = usePageContext();
   const vm = usePageViewModel(() => new GameDetailsViewModel(giftClaimUi));
-  const [state] = useState(() => new GameDetailsPageState(vm, context, entry.gameId));
+  const state = usePageViewModel(() => new GameDetailsPageState(vm, context, entry.gameId));
   const { ref: pages, scrollToPage } = useSnapPages(state.currentIndex, (i) => state.changeTab(i).catch(ignore));
 
   useEffect(() => {
-    const off = state.onJump((i) => scrollToPage(i));
     state.start().catch(ignore);
-    return off;
-  }, [state, scrollToPage]);
+  }, [state]);
+  // the page switcher follows every change of the tab index
+  useEffect(() => scrollToPage(state.currentIndex), [state.currentIndex, scrollToPage]);
 
   const lists = vm.gameInfo;
   const rows = (i: number) => {
@@ -96,7 +96,7 @@ export default function GameDetailsPage() {
     return (
       <>
         {rows(i)}
-        {vm.failedLists.has(i) ? <LoadFailedFooter onRetry={() => state.changeTab(i).catch(ignore)} /> : null}
+        <LoadFailedFooter vm={vm} list={i} onRetry={() => state.changeTab(i).catch(ignore)} />
       </>
     );
   };

@@ -54,6 +54,8 @@ function claimUi(answer: boolean | undefined) {
   return { ui, shown };
 }
 
+const failedTabs = (vm: GameDetailsViewModel) => [0, 1, 2, 3, 4].filter((i) => vm.loadFailed(i));
+
 const newsRequests = () => sent.filter((r) => r.url.startsWith('game/news/'));
 
 describe('changing tabs', () => {
@@ -67,7 +69,7 @@ describe('changing tabs', () => {
     const vm = new GameDetailsViewModel(claimUi(undefined).ui);
     const state = new GameDetailsPageState(vm, recordingPage(), '1');
     const jumps: number[] = [];
-    state.onJump((i) => jumps.push(i));
+    state.subscribe(() => jumps.push(state.currentIndex));
     if (tab === 0) await state.changeTab(1);
     sent.length = 0;
     await state.changeTab(tab);
@@ -199,9 +201,9 @@ describe('a failed list', () => {
     } finally {
       getDio().interceptors.request.eject(id);
     }
-    expect([...vm.failedLists]).toEqual([1]);
+    expect(failedTabs(vm)).toEqual([1]);
     await vm.openGsmeServer(recordingPage(), '1');
-    expect(vm.failedLists.size).toBe(0);
+    expect(failedTabs(vm)).toEqual([]);
     expect(vm.gameInfo[1].length).toBeGreaterThan(0);
   });
 });
@@ -225,7 +227,7 @@ describe('a list with an element that cannot be read', () => {
     }
     expect(vm.gameInfo[tab]).toHaveLength(2);
     expect(toasts).toEqual([loadFailedText]);
-    expect([...vm.failedLists]).toEqual([tab]);
+    expect(failedTabs(vm)).toEqual([tab]);
     expect(vm.busy).toBe(false);
   });
 });

@@ -48,9 +48,8 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   page = 1;
   perPage = 20;
 
+  // each tab's list is its own load (keyed by tab index): a later load wins over an answer on its way
   private readonly lists: [GameGift[], GameServer[], GameNews[], GameNews[], GameNews[]] = [[], [], [], [], []];
-  // a later load of the same list wins over an answer still on its way
-  private readonly loadSeq = [0, 0, 0, 0, 0];
   private running = 0;
   private readonly repertory = new GameRepertory();
 
@@ -61,9 +60,6 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   get gameInfo(): GameInfoLists {
     return this.lists;
   }
-
-  /** The tabs whose last load failed: each offers a retry in its place. */
-  readonly failedLists = new Set<number>();
 
   setRequestParam(newsCategory: number, page: number): void {
     this.newsCategory = newsCategory;
@@ -99,16 +95,16 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
     elements: (data: unknown) => unknown[],
     read: (json: unknown) => unknown,
   ): Promise<void> {
-    const seq = ++this.loadSeq[index];
+    const ticket = this.ticket(index);
     const list = this.lists[index] as unknown[];
     list.length = 0;
-    this.failedLists.delete(index);
+    this.markLoad(false, index);
     this.running++;
     this.setBusy(true);
     try {
       const outcome = await fetch();
       if (isFailed(outcome)) throw outcome.error;
-      if (seq !== this.loadSeq[index] || this.disposed) return;
+      if (ticket.stale) return;
       if (!tellOutcome(outcome)) return;
       try {
         readEach(key, elements(outcome.data), read, (record) => list.push(record));
@@ -118,8 +114,8 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       }
     } catch (e) {
       log.e(e);
-      if (seq === this.loadSeq[index]) this.failedLists.add(index);
-      this.setError(e);
+      if (ticket.stale) this.setError(e);
+      else this.failLoad(e, index);
     } finally {
       this.running--;
       if (this.running === 0) this.setBusy(false);
@@ -157,20 +153,16 @@ export class GameDetailsViewModel extends UserRepertoryMixin(ViewModel) {
  * The tab bar and page switcher of the details page: which tab is shown, and which list each
  * visit reloads.
  */
-export class GameDetailsPageState {
+export class GameDetailsPageState extends ViewModel {
+  /** The page switcher follows it. */
   currentIndex = 0;
-  private readonly jumpListeners = new Set<(index: number) => void>();
 
   constructor(
     private readonly vm: GameDetailsViewModel,
     private readonly context: PageContext,
     private readonly gameId: string,
-  ) {}
-
-  /** The page switcher follows every change of the tab index. */
-  onJump(listener: (index: number) => void): () => void {
-    this.jumpListeners.add(listener);
-    return () => this.jumpListeners.delete(listener);
+  ) {
+    super();
   }
 
   /** The first load once the page is up: the gifts. */
@@ -181,10 +173,8 @@ export class GameDetailsPageState {
   /** A tap on a tab or a swipe of the pages; every visit reloads the tab's list. */
   changeTab(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= gameDetailsTabs.length) return Promise.resolve();
-    const moved = index !== this.currentIndex;
     this.currentIndex = index;
-    if (moved) for (const l of [...this.jumpListeners]) l(index);
-    this.vm.notifyListeners();
+    this.notifyListeners();
     if (index > 1) {
       this.vm.setRequestParam(index - 1, 1);
       return this.vm.requestGameNews(this.context, index, this.gameId);

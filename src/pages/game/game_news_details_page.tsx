@@ -89,8 +89,8 @@ export default function GameNewsDetailsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {vm.error !== null && html === null ? (
-          <LoadFailedFooter onRetry={askAgain} />
+        {vm.loadFailed() ? (
+          <LoadFailedFooter vm={vm} onRetry={askAgain} />
         ) : (
           <>
             {html !== null ? (

@@ -34,6 +34,8 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
   }
 
   async getGameNewsDetails(_context: PageContext, newsId: string, gameId: string): Promise<void> {
+    const ticket = this.ticket();
+    this.markLoad(false);
     if (this.error !== null) this.setError(null);
     try {
       const user = await this.findUser();
@@ -41,7 +43,7 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       if (user !== null) map.access_token = user.accessToken;
       const outcome = await this.repertory.getNewsDetails(map, { game_id: gameId, news_id: newsId });
       if (isFailed(outcome)) throw outcome.error;
-      if (this.disposed) return;
+      if (ticket.stale) return;
       if (!tellOutcome(outcome)) return;
       const data = outcome.data ?? {};
       const content = optionalText(data, 'content', '');
@@ -54,8 +56,9 @@ export class GameNewsDetailsViewModel extends UserRepertoryMixin(ViewModel) {
       this.notifyListeners();
     } catch (e) {
       log.e(e);
+      if (ticket.stale) return;
       // the page offers to load it again
-      this.setError(e);
+      this.failLoad(e);
     }
   }
 }

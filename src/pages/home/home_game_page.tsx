@@ -161,8 +161,8 @@ export function HomeGamePage() {
         {vm.busy && vm.games.length === 0 && recent.length === 0 ? <HomeGamePlaceholders /> : null}
         {vm.busy ? (
           <HomeBusyFooter />
-        ) : vm.error !== null ? (
-          <LoadFailedFooter onRetry={() => vm.initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e))} />
+        ) : vm.loadFailed() ? (
+          <LoadFailedFooter vm={vm} onRetry={() => vm.initiaGameData(gameHomeContext).catch((e: unknown) => log.e(e))} />
         ) : (
           <HomeEndFooter loading={false} empty={vm.games.length === 0} />
         )}

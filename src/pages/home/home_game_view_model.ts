@@ -109,7 +109,8 @@ export class HomeGameViewModel extends ViewModel implements KeptGameHomeTaker<Ke
   async initiaGameData(context: GameHomeContext | null = null): Promise<void> {
     await this.cleanStaleDownloads();
     const p = platform();
-    // a failure is kept as `error`, so the footer can offer to try again
+    // a failure is kept as the failed load, so the footer can offer to try again
+    this.markLoad(false);
     this.setError(null);
     this.setBusy(true);
     if (p.os === 'android') this.isAndroid = true;
@@ -124,7 +125,7 @@ export class HomeGameViewModel extends ViewModel implements KeptGameHomeTaker<Ke
       if (Global.settings.isFirstLaucherApp) return this.initiaGameData(context);
       // the footer must not say it is loading once nothing is
       log.w(`game home failed: ${String(outcome.error)}`);
-      this.setError(outcome.error);
+      this.failLoad(outcome.error);
       this.setBusy(false);
       return;
     }
@@ -136,11 +137,11 @@ export class HomeGameViewModel extends ViewModel implements KeptGameHomeTaker<Ke
       // an answer that cannot be read is a failed load: the footer offers to try again
       const data = outcome.data ?? {};
       const unreadable = await this.takeAnswer(data, context);
-      if (unreadable !== null) this.setError(unreadable);
+      if (unreadable !== null) this.failLoad(unreadable);
       else keepGameHome(data, this.picturesOf({ activitys: this._activitys, games: this._games, slides: this._slides, gameRecently: this._gameRecently })).catch((e: unknown) => log.w(`game home not kept: ${String(e)}`));
     } catch (e) {
       log.e(e);
-      this.setError(e);
+      this.failLoad(e);
     }
     this.setBusy(false);
   }

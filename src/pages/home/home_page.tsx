@@ -29,8 +29,6 @@ const maskOf = (asset: string) => {
   return { maskImage: url, WebkitMaskImage: url };
 };
 
-let versionChecked = false;
-
 /** The four tab bodies behind a bottom bar; a body once shown stays alive. */
 export default function HomePage() {
   // "/mine" is this page on its mine tab
@@ -41,10 +39,7 @@ export default function HomePage() {
 
   useEffect(() => {
     // its first lookup starts the home data load
-    const home = locator.get(HomeViewModel);
-    if (versionChecked) return;
-    versionChecked = true;
-    home.checkVersion().catch((e: unknown) => log.w(`version check failed: ${String(e)}`));
+    locator.get(HomeViewModel).checkVersionOnce()?.catch((e: unknown) => log.w(`version check failed: ${String(e)}`));
   }, []);
 
   const select = (index: number) => {

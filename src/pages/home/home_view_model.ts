@@ -17,7 +17,15 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Platform-wide home data (contacts, rule texts) and the login state seen by the tabs. */
 export class HomeViewModel extends CommonRepertoryProviderMixin(ViewModel) {
   logined = false;
+  private versionChecked = false;
   private readonly repertory = new HomeRepertory();
+
+  /** The version check of the run: the first home screen shown asks, no later one (null). */
+  checkVersionOnce(): Promise<void> | null {
+    if (this.versionChecked) return null;
+    this.versionChecked = true;
+    return this.checkVersion();
+  }
 
   async requestHomeData(): Promise<void> {
     for (;;) {

@@ -31,6 +31,9 @@ export const PhoneCodeKind = {
   register: 5,
 } as const;
 
+/** The profile request's load key. */
+const profileLoad = 'profile';
+
 /** Told when a login got no answer at all (refused connection, reset, a broken or no reply). */
 export const loginFailedText = '登录失败，请稍后再试';
 
@@ -39,7 +42,9 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
   user: User | null = null;
   userInfo: UserInfo | null = null;
   /** The last profile request failed (refused, no answer or an unreadable one); the head offers a retry. */
-  profileFailed = false;
+  get profileFailed(): boolean {
+    return this.loadFailed(profileLoad);
+  }
   /** The start-up load of the stored user. */
   initialLoad: Promise<void> = Promise.resolve();
 
@@ -84,9 +89,9 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
       // an answer for a user who has logged out since must not show up on the logged-out page
       if (this.user?.accessToken !== accessToken) return;
       if (isData(outcome)) this.userInfo = UserInfo.fromJson(outcome.data);
-      this.profileFailed = !isData(outcome);
+      this.markLoad(!isData(outcome), profileLoad);
     } catch (e) {
-      if (this.user?.accessToken === accessToken) this.profileFailed = true;
+      if (this.user?.accessToken === accessToken) this.markLoad(true, profileLoad);
       this.notifyListeners();
       throw e;
     }
@@ -133,7 +138,7 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     void settings.setUserToken(user.accessToken);
     void settings.setUserAccount(account);
     this.user = user;
-    this.profileFailed = false;
+    this.markLoad(false, profileLoad);
     accountEvents.emit('login', { userId: user.userId });
 
     // the login has succeeded whatever the profile does: a failed one is loaded again with the
@@ -165,7 +170,7 @@ export class MineViewModel extends CommonRepertoryProviderMixin(UserRepertoryMix
     void (await this.userDao).deleteAll().catch((e: unknown) => this.log.e(e));
     this.user = null;
     this.userInfo = null;
-    this.profileFailed = false;
+    this.markLoad(false, profileLoad);
     void Global.settings.setUserToken('');
     UMSDKCommonUtil.outloginAccount();
     accountEvents.emit('logout', {});

@@ -79,13 +79,12 @@ export default function SignPage() {
       <div className="sign-log-page">
         {vm.busy ? (
           <LoadingWidget />
-        ) : vm.error !== null && vm.signLogs.length === 0 ? (
-          <LoadFailedFooter onRetry={() => void vm.reload()} />
         ) : (
           <div className="sign-log-list">
             {vm.signLogs.map((entry, n) => (
               <SignLogRow key={n} entry={entry} />
             ))}
+            <LoadFailedFooter vm={vm} onRetry={() => void vm.reload()} />
           </div>
         )}
         <button type="button" className="sign-button" disabled={signed} onClick={() => void vm.startSign()}>

@@ -105,6 +105,7 @@ describe('SignViewModel against the sandbox', () => {
     const vm = new SignViewModel({ serviceModel: service } as SignRepertory);
     await vm.ready;
     expect(vm.error).not.toBeNull();
+    expect(vm.loadFailed()).toBe(true);
     expect(vm.signLogs).toEqual([]);
     toasts.length = 0;
     await vm.startSign();
@@ -114,6 +115,9 @@ describe('SignViewModel against the sandbox', () => {
     await vm.reload();
     expect(vm.error).toBeNull();
     expect(vm.signLogs).toHaveLength(1);
+    // a sign-in that fails is not a failed load: the figures shown stay without a retry
+    await vm.startSign();
+    expect([vm.loadFailed(), vm.signLogs.length]).toEqual([false, 1]);
     vm.dispose();
   });
 });

@@ -26,7 +26,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
     super();
     this.dataProvider = new SignDataProvider(repertory.serviceModel);
     this.stopListening = this.dataProvider.listen(() => this.notifyListeners());
-    this.ready = this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+    this.ready = this.reload();
   }
 
   get signLogs(): readonly SignLog[] {
@@ -50,7 +50,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
 
   /** Loads the figures again (after a failed load). */
   reload(): Promise<void> {
-    return this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+    return this.runLoad(() => this.dataProvider.requestSignLog()).catch(ignore);
   }
 
   /** Signs in for today; the figures change only once the reload answers. */
@@ -67,7 +67,7 @@ export class SignViewModel extends UserRepertoryMixin(ViewModel) {
       const outcome = await this.dataProvider.service.startSign({ access_token: user.accessToken });
       if (!tellOrThrow(outcome)) return;
       toast(String(outcome.data?.msg ?? ''));
-      await this.runBusyFuture(() => this.dataProvider.requestSignLog()).catch(ignore);
+      await this.reload();
     } catch (error) {
       log.e(error);
       toast(signFailedText);

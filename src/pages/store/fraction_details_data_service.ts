@@ -1,4 +1,5 @@
 import { ReactiveService } from '@/base/reactive_service';
+import { Staleness } from '@/base/staleness';
 import { defineRecord, integer, list } from '@/data/define_record';
 import { FractionDetailsData } from '@/data/fraction_details_data';
 import { isFailed, tellOutcome } from '@/http/base/outcome';
@@ -17,7 +18,7 @@ export class FractionDetailsDataService extends ReactiveService {
   private entries: readonly FractionDetailsData[] = [];
   private sum = 0;
   // a tab or month change overtakes the load before it: only the latest one is shown
-  private latest = 0;
+  private readonly staleness = new Staleness();
 
   constructor(readonly service: StoreService = new StoreRepertory().serviceModel) {
     super();
@@ -33,14 +34,14 @@ export class FractionDetailsDataService extends ReactiveService {
 
   /** `query` goes in `extra`: month, year, page size, kind and page. */
   async fetchData(map: WithToken, query: JsonMap): Promise<void> {
-    const serial = ++this.latest;
+    const ticket = this.staleness.take();
     if (query.page === 1) {
       this.entries = [];
       this.notifyListeners();
     }
     const outcome = await this.service.fetchFractionDetailsData(map, query);
     if (isFailed(outcome)) throw outcome.error;
-    if (serial !== this.latest) return;
+    if (ticket.stale) return;
     if (!tellOutcome(outcome)) return;
     const answer = PointLogAnswer.fromJson(outcome.data) as PointLogAnswer;
     const read = answer.log_list.map((entry) => FractionDetailsData.fromJson(entry) as FractionDetailsData);

@@ -63,11 +63,10 @@ export default function FractionDetailsPage() {
           {i === 0 ? '本月收入' : '本月支出'}
           {vm.sumMonthPointNum}积分
         </div>
-        {!vm.busy && vm.error !== null && vm.datas.length === 0 ? (
-          <LoadFailedFooter onRetry={() => void vm.fetchData(kind)} />
-        ) : (
-          vm.datas.map((entry, n) => <EntryRow key={n} entry={entry} />)
-        )}
+        {vm.datas.map((entry, n) => (
+          <EntryRow key={n} entry={entry} />
+        ))}
+        <LoadFailedFooter vm={vm} onRetry={() => void vm.fetchData(kind)} />
       </div>
     );
   };

@@ -59,6 +59,25 @@ describe('FractionDetailsViewModel', () => {
     expect([vm.datas, vm.sumMonthPointNum]).toEqual([[], 0]);
     vm.dispose();
   });
+  it('offers no retry for a load that failed after a newer one started, and one for the newer one failing', async () => {
+    const ends: ((error: Error | null) => void)[] = [];
+    const service = {
+      fetchFractionDetailsData: () =>
+        new Promise<BaseResp<Record<string, unknown>>>((resolve, reject) =>
+          ends.push((e) => (e ? reject(e) : resolve(new BaseResp('', { log_list: [], sum_month_point_num: 0 }, '200', 1)))),
+        ),
+    } as unknown as StoreService;
+    const vm = new FractionDetailsViewModel(await user(), new FractionDetailsDataService(service));
+    const income = vm.fetchData(1);
+    const spending = vm.fetchData(2);
+    ends[0](new Error('timeout'));
+    await income;
+    expect(vm.loadFailed()).toBe(false);
+    ends[1](new Error('timeout'));
+    await spending;
+    expect(vm.loadFailed()).toBe(true);
+    vm.dispose();
+  });
 });
 
 describe('FractionDetailsDataService', () => {

@@ -54,7 +54,7 @@ export class FractionDetailsViewModel extends ViewModel {
   /** Starts the load of the month's entries of the kind; not awaited. */
   fetchData(kind: PointType): Promise<void> {
     const query = { log_month: this.month, log_year: this.year, page_size: this.pageSize, point_type: kind, page: this.page };
-    return this.runBusyFuture(() => this.dataService.fetchData({ access_token: this.user.accessToken }, query)).catch(ignore);
+    return this.runLoad(() => this.dataService.fetchData({ access_token: this.user.accessToken }, query)).catch(ignore);
   }
 
   setNewDate(kind: PointType, year: number, month: number): Promise<void> {

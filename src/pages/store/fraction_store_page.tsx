@@ -83,8 +83,8 @@ export default function FractionStorePage() {
                 </button>
               </div>
             </div>
-            {vm.error !== null && vm.data.length === 0 ? (
-              <LoadFailedFooter onRetry={() => void vm.reload()} />
+            {vm.loadFailed() ? (
+              <LoadFailedFooter vm={vm} onRetry={() => void vm.reload()} />
             ) : (
               <div className="store-grid">
                 {vm.data.map((coupon) => (

@@ -59,7 +59,7 @@ export class FractionStoreViewModel extends UserRepertoryMixin(ViewModel) {
   async initData(): Promise<void> {
     this.user = await this.findUser();
     const map = this.user === null ? {} : { access_token: this.user.accessToken };
-    this.pointNum = await this.runBusyFuture(() => this.dataService.updateCashCoupons(map));
+    this.pointNum = await this.runLoad(() => this.dataService.updateCashCoupons(map));
     this.notifyListeners();
   }
 

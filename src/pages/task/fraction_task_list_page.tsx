@@ -61,8 +61,8 @@ export default function FractionTaskListPage() {
       <IonContent scrollY={false}>
         {vm.busy ? (
           <LoadingWidget />
-        ) : vm.error !== null && tasks.length === 0 ? (
-          <LoadFailedFooter onRetry={() => void vm.initData()} />
+        ) : vm.loadFailed() ? (
+          <LoadFailedFooter vm={vm} onRetry={() => void vm.initData()} />
         ) : (
           <div className="task-body">
             <div className="task-heading">

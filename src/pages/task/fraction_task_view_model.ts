@@ -70,7 +70,7 @@ export class FractionTaskViewModel extends UserRepertoryMixin(ViewModel) {
   async initData(): Promise<void> {
     const user = await this.findUser();
     const map = user === null ? {} : { access_token: user.accessToken };
-    await this.runBusyFuture(() => this.dataService.fetchFractionTaskData(map)).catch(ignore);
+    await this.runLoad(() => this.dataService.fetchFractionTaskData(map)).catch(ignore);
   }
 
   async fulfilTask(taskId: number): Promise<void> {

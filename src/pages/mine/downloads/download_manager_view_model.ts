@@ -100,6 +100,8 @@ export class DownloadManagerViewModel extends ViewModel {
 
   private async readTasks(): Promise<void> {
     const p = platform();
+    // the page may be gone when the tasks have been read
+    const ticket = this.ticket();
     try {
       const tasks = (await p.downloads.loadTasks()).reverse();
       const now = Date.now();
@@ -119,7 +121,7 @@ export class DownloadManagerViewModel extends ViewModel {
       );
       for (const id of this.meters.keys()) if (!tasks.some((t) => t.taskId === id)) this.meters.delete(id);
       const free = await p.storageSpace.freeBytes().catch(() => null);
-      if (this.disposed) return;
+      if (ticket.stale) return;
       this.rows = rows;
       this.space = spaceSummary(tasks, free);
       this.loaded = true;
@@ -127,7 +129,7 @@ export class DownloadManagerViewModel extends ViewModel {
       this.setError(null);
     } catch (e) {
       log.w(`download tasks could not be read: ${String(e)}`);
-      if (!this.disposed) this.setError(e);
+      if (!ticket.stale) this.setError(e);
     }
   }
 

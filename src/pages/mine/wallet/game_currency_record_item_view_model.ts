@@ -1,5 +1,6 @@
 import { ListFooter, loadMoreThresholdPx, PullRefurbishMixin, type PageExtra } from '@/base/pull_refurbish_mixin';
 import { RefurbishStatus } from '@/base/refurbish_status';
+import type { Ticket } from '@/base/staleness';
 import { getLogger } from '@/core/logger';
 import { RechargeCoin } from '@/data/recharge_coin';
 import { isFailed, tellOutcome, type Outcome } from '@/http/base/outcome';
@@ -35,7 +36,7 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
    * that shrinks under a still finger (its footer removed) moves back and asks for nothing.
    */
   private watchDrag(threshold = loadMoreThresholdPx): void {
-    this.scrollController.addListener(() => {
+    this.scrollController.subscribe(() => {
       const c = this.scrollController;
       const forward = c.offset > this.lastOffset;
       this.lastOffset = c.offset;
@@ -58,30 +59,33 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
   /** From `idle` only: an empty list on page 1, then the first page. */
   override async refuribsh(): Promise<void> {
     if (this.disposed || this.status !== RefurbishStatus.idle) return;
+    const ticket = this.ticket();
     this.dataList = [];
     this.page = 1;
     this.status = RefurbishStatus.refurbish;
+    this.markLoad(false);
     if (this.error !== null) this.setError(null);
     this.notifyListeners();
-    await this.requestData();
+    await this.requestData(ticket);
   }
 
   /** From `idle` only: the loading footer, then page + 1. */
   override async loadMore(): Promise<void> {
     if (this.disposed || this.status !== RefurbishStatus.idle) return;
+    const ticket = this.ticket();
     this.dataList.push(ListFooter.loading);
     this.notifyListeners();
     this.page += 1;
     this.status = RefurbishStatus.loadmore;
-    await this.requestData();
+    await this.requestData(ticket);
   }
 
-  override async requestData(): Promise<void> {
+  override async requestData(ticket: Ticket = this.ticket()): Promise<void> {
     const further = this.status === RefurbishStatus.loadmore;
     let records: RechargeCoin[] = [];
     try {
       const outcome = await this.fetchPage({ page_size: this.pageSize, page: this.page });
-      if (this.disposed) return;
+      if (ticket.stale) return;
       if (isFailed(outcome)) throw outcome.error;
       if (tellOutcome(outcome)) {
         const data = outcome.data ?? [];
@@ -93,17 +97,18 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
         }
         // read all first, so a bad record adds nothing
         records = data.map((item) => this.parseRecord(item));
+        this.markLoad(false);
       } else if (further) {
         // the refused page is asked for again next time, not skipped
         this.page -= 1;
       }
     } catch (e) {
-      if (this.disposed) return;
+      if (ticket.stale) return;
       // no answer or an unreadable one: back to idle without the footer, the same page next time
       log.w(e);
       if (further) this.page -= 1;
       // an empty list offers to try again
-      else this.setError(e);
+      else this.failLoad(e);
     }
     this.dataList = this.dataList.filter((item) => item !== ListFooter.loading);
     this.dataList.push(...records);

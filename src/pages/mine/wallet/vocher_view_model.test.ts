@@ -68,14 +68,14 @@ describe('VocherViewModel', () => {
       await vm.loadBoth(null, token);
       expect(vm.usable).toEqual([]);
       expect(vm.unusable.length).toBeGreaterThan(0);
-      expect([...vm.failed]).toEqual([VocherRequestStatus.usable]);
+      expect([vm.loadFailed(VocherRequestStatus.usable), vm.loadFailed(VocherRequestStatus.unusable)]).toEqual([true, false]);
       expect(toasts).toEqual([]);
     } finally {
       undo();
     }
     const unusable = vm.unusable.length;
     await vm.loadBoth(null, token);
-    expect(vm.failed.size).toBe(0);
+    expect([vm.loadFailed(VocherRequestStatus.usable), vm.loadFailed(VocherRequestStatus.unusable)]).toEqual([false, false]);
     expect(vm.error).toBeNull();
     expect(vm.usable.length).toBeGreaterThan(0);
     expect(vm.unusable).toHaveLength(unusable);

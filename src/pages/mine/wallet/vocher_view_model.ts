@@ -11,24 +11,24 @@ const log = getLogger('VocherViewModel');
 export const VocherRequestStatus = { usable: 21, unusable: 23 } as const;
 export type VocherRequestStatus = (typeof VocherRequestStatus)[keyof typeof VocherRequestStatus];
 
-/** The voucher block's two lists; the server's answer is each whole list. */
+/** The voucher block's two lists (each a load keyed by its status); the server's answer is each whole list. */
 export class VocherViewModel extends ViewModel {
   usable: Vocher[] = [];
   unusable: Vocher[] = [];
-  /** The lists whose load failed: each offers a retry in its place. */
-  failed = new Set<VocherRequestStatus>();
+  /** Both loads have ended, however they ended. */
+  loaded = false;
   private readonly repertory = new MineRepertory();
 
   async requestVoucherData(_context: PageContext | null, accessToken: string, status: VocherRequestStatus): Promise<void> {
+    const ticket = this.ticket(status);
     const outcome = await this.repertory.requetUserVocher({ access_token: accessToken, extra: { status, ov_media: 2, os_type: 1 } });
+    if (ticket.stale) return;
     if (isFailed(outcome)) {
       // no answer, or a voucher the reader refused: that list stays empty, and the block can offer a retry
       log.w(outcome.error);
-      this.failed.add(status);
-      this.setError(outcome.error);
+      this.failLoad(outcome.error, status);
       return;
     }
-    if (this.disposed) return;
     if (!tellOutcome(outcome)) return;
     const answer: Vocher[] = outcome.data ?? [];
     if (status === VocherRequestStatus.usable) this.usable.push(...answer);
@@ -41,9 +41,16 @@ export class VocherViewModel extends ViewModel {
     // a retry starts from nothing
     this.usable = [];
     this.unusable = [];
-    this.failed = new Set();
+    this.loaded = false;
+    this.markLoad(false, VocherRequestStatus.usable);
+    this.markLoad(false, VocherRequestStatus.unusable);
     this.setError(null);
-    await this.requestVoucherData(context, accessToken, VocherRequestStatus.usable);
-    await this.requestVoucherData(context, accessToken, VocherRequestStatus.unusable);
+    try {
+      await this.requestVoucherData(context, accessToken, VocherRequestStatus.usable);
+      await this.requestVoucherData(context, accessToken, VocherRequestStatus.unusable);
+    } finally {
+      this.loaded = true;
+      this.notifyListeners();
+    }
   }
 }

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { usePageViewModel } from '@/base/use_view_model';
 import type { User } from '@/data/user';
-import type { Vocher } from '@/data/vocher';
 import { LoadFailedFooter } from '@/widgets/list_footers';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageContext } from '@/widgets/route_entry';
@@ -11,17 +10,21 @@ import { VoucherItem } from './voucher_item';
 const tabs = ['可使用', '不可用'] as const;
 
 interface VoucherListProps {
-  vouchers: Vocher[];
+  vm: VocherViewModel;
+  status: VocherRequestStatus;
   label: string;
   hidden: boolean;
-  /** Set when this list's load failed. */
-  onRetry: (() => void) | null;
+  onRetry: () => void;
 }
 
-function VoucherList({ vouchers, label, hidden, onRetry }: VoucherListProps) {
+function VoucherList({ vm, status, label, hidden, onRetry }: VoucherListProps) {
+  const vouchers = status === VocherRequestStatus.usable ? vm.usable : vm.unusable;
   return (
     <div className="voucher-list" role="tabpanel" aria-label={label} hidden={hidden}>
-      {onRetry !== null ? <LoadFailedFooter onRetry={onRetry} /> : vouchers.map((v) => <VoucherItem key={v.coupon_record_id} vocher={v} />)}
+      {vouchers.map((v) => (
+        <VoucherItem key={v.coupon_record_id} vocher={v} />
+      ))}
+      <LoadFailedFooter vm={vm} list={status} onRetry={onRetry} />
     </div>
   );
 }
@@ -30,26 +33,12 @@ function VoucherList({ vouchers, label, hidden, onRetry }: VoucherListProps) {
 export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
   const vm = usePageViewModel(() => new VocherViewModel());
   const context = usePageContext();
-  const [loaded, setLoaded] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   const [index, setIndex] = useState(0);
+  const load = useCallback(() => void vm.loadBoth(context, user.accessToken), [vm, context, user]);
 
-  useEffect(() => {
-    let alive = true;
-    // the flag is set however the loads ended
-    void vm.loadBoth(context, user.accessToken).finally(() => {
-      if (alive) setLoaded(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [vm, context, user, attempt]);
+  useEffect(load, [load]);
 
-  if (!loaded) return <LoadingWidget />;
-  const retry = () => {
-    setLoaded(false);
-    setAttempt((n) => n + 1);
-  };
+  if (!vm.loaded) return <LoadingWidget />;
   return (
     <div className="voucher-block">
       <div className="voucher-tabs" role="tablist">
@@ -59,8 +48,8 @@ export function VoucherPrimaryListViewBlock({ user }: { user: User }) {
           </button>
         ))}
       </div>
-      <VoucherList vouchers={vm.usable} label={tabs[0]} hidden={index !== 0} onRetry={vm.failed.has(VocherRequestStatus.usable) ? retry : null} />
-      <VoucherList vouchers={vm.unusable} label={tabs[1]} hidden={index !== 1} onRetry={vm.failed.has(VocherRequestStatus.unusable) ? retry : null} />
+      <VoucherList vm={vm} status={VocherRequestStatus.usable} label={tabs[0]} hidden={index !== 0} onRetry={load} />
+      <VoucherList vm={vm} status={VocherRequestStatus.unusable} label={tabs[1]} hidden={index !== 1} onRetry={load} />
     </div>
   );
 }
