@@ -76,16 +76,21 @@ export abstract class PullRefurbishMixin<T> extends ViewModel {
     });
   }
 
-  /** Reloads from page 1; the list is replaced when the first page arrives. */
-  async refuribsh(): Promise<void> {
-    if (this.disposed) return;
-    // a page still on its way belongs to the list this refresh replaces
+  /** Empties the list for a refresh from page 1; a page still on its way belongs to the list it replaces. */
+  protected startOver(): Ticket {
     const ticket = this.ticket();
     this.dataList = [];
     this.page = 1;
     this.status = RefurbishStatus.refurbish;
     this.markLoad(false);
     if (this.error !== null) this.setError(null);
+    return ticket;
+  }
+
+  /** Reloads from page 1; the list is replaced when the first page arrives. */
+  async refuribsh(): Promise<void> {
+    if (this.disposed) return;
+    const ticket = this.startOver();
     this.setBusy(true);
     try {
       await this.requestData(ticket);

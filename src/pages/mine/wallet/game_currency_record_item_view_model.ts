@@ -59,12 +59,7 @@ export class GameCurrencyRecordItemViewModel extends UserRepertoryMixin(PullRefu
   /** From `idle` only: an empty list on page 1, then the first page. */
   override async refuribsh(): Promise<void> {
     if (this.disposed || this.status !== RefurbishStatus.idle) return;
-    const ticket = this.ticket();
-    this.dataList = [];
-    this.page = 1;
-    this.status = RefurbishStatus.refurbish;
-    this.markLoad(false);
-    if (this.error !== null) this.setError(null);
+    const ticket = this.startOver();
     this.notifyListeners();
     await this.requestData(ticket);
   }
