@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { useViewModel } from '@/base/use_view_model';
@@ -24,7 +24,7 @@ export default function MinePage() {
   return (
     <div className="ion-page">
       <IonContent className="mine-page" fullscreen>
-        <div className="mine-page-column" style={{ backgroundImage: `url(${assetUrl('assets/images/mine_bg.webp')})` }}>
+        <div className="mine-page-column" style={{ '--mine-bg': `url(${assetUrl('assets/images/mine_bg.webp')})` } as CSSProperties}>
           <UserHeadBlock vm={vm} />
           <MineItems vm={vm} />
         </div>
