@@ -7,7 +7,7 @@ import { build } from 'vite';
 import type { GameHarnessWindow } from './harness/game/game_harness';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
 import { apiRequest, editAnswers } from './faults';
-import { agreeBeforeStart, expectTitle, expectToast, fillFields, button, recordToasts, toastQuiet, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, expectToast, fillFields, button, pageTransitionOver, recordToasts, toastQuiet, visiblePage } from './helpers';
 
 // a build of the whole app with a way to push the details route, on a sandbox of its own (its
 // claims reach no other test file); the home's own taps are in home_page.spec.ts
@@ -44,6 +44,7 @@ async function openDetails(page: Page) {
   await page.evaluate((json) => (window as unknown as GameHarnessWindow).gameHarness.openGame(json), game1);
   await expect(page).toHaveURL(/\/gameDetails$/);
   await expect(visiblePage(page).getByRole('tab', { name: '礼包' })).toHaveAttribute('aria-selected', 'true');
+  await pageTransitionOver(page);
 }
 
 const tab = (page: Page, name: string) => visiblePage(page).getByRole('tab', { name });

@@ -200,12 +200,20 @@ export async function screenshotSettled(page: Page, path: string, options: { ful
  * flows that may keep more than one page unhidden; a toast may show.
  */
 export async function screenshotStill(page: Page, path: string, options: { fullPage?: boolean } = {}) {
+  await pageTransitionOver(page);
+  await page.screenshot({ path, ...options });
+}
+
+/**
+ * Once no page transition runs: the entering page starts invisible, before its slide has an
+ * animation to wait for, and a tap during the slide lands on the page below.
+ */
+export async function pageTransitionOver(page: Page) {
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   // endless ones (spinners) never settle
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
-  await page.screenshot({ path, ...options });
 }
 
 /** The screenshots folder, named by flavour: e2e/.screens/<os>_<name>.png. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiRequest } from './faults';
-import { agreeBeforeStart, expectGameTab, gotoMine, pagesOrigin, toastOf, visiblePage } from './helpers';
+import { agreeBeforeStart, expectGameTab, gotoMine, pageTransitionOver, pagesOrigin, toastOf, visiblePage } from './helpers';
 
 // The sandbox's platform pages carry their own way back (a page opened without an app bar) or
 // their own close control (a page in the transparent web dialog), both through the bridge.
@@ -8,15 +8,6 @@ test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
 const gameTab = (page: Page) => page.getByTestId('home-tab-0');
 const dialog = (page: Page) => page.getByTestId('web-view-dialog');
-/** Once the page transition is over: a tap during it may land beside the sliding frame. */
-async function settled(page: Page) {
-  // the entering page starts invisible, before its slide has an animation to wait for; a tap during
-  // the slide lands on the page below
-  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
 const webPage = (page: Page) => visiblePage(page).frameLocator('[data-testid="bridged-web-view"] iframe');
 
 for (const os of ['android', 'ios'] as const) {
@@ -31,7 +22,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(page).toHaveURL(/\/webview\?/);
       await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
       await expect(webPage(page).getByRole('heading', { name: heading })).toBeVisible();
-      await settled(page);
+      await pageTransitionOver(page);
       await webPage(page).getByRole('button', { name: '返回' }).click();
       await expect(page).toHaveURL(/\/home(\?|$)/);
       await expectGameTab(page);
@@ -60,7 +51,7 @@ test('the invitation page goes back through its header, where no app bar shows',
   await expect(page).toHaveURL(/\/webview\?/);
   await expect(webPage(page).getByRole('heading', { name: '邀请好友' })).toBeVisible();
   await expect(visiblePage(page).locator('ion-header')).toHaveCount(0);
-  await settled(page);
+  await pageTransitionOver(page);
   await webPage(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(visiblePage(page).getByTestId('mine-head')).toBeVisible();
