@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
-import { agreeBeforeStart, expectTitle, mineTab, visiblePage } from './helpers';
+import { agreeBeforeStart, downloadedFiles, expectTitle, mineTab, visiblePage } from './helpers';
 
 // "下载管理" beside the game rows, on a sandbox of this file's own: the download rate is the
 // whole sandbox's, so slowing it reaches no other test.
@@ -42,14 +42,6 @@ async function expectBoth(page: Page, name: string, screen: string | null, home:
   else await expect(taskRow(page, name).locator('.download-manager-state')).toHaveText(screen);
   await expect(homeButton(page, name)).toHaveText(home);
 }
-
-const downloadedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('cache')).getDirectoryHandle('downloads');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 
 async function answer(page: Page, question: string, choice: string) {
   const dialog = page.getByRole('dialog');

@@ -273,3 +273,12 @@ export async function logoutFromMine(page: Page) {
   await button(page, '退出登录').click();
   await expect(button(page, '立即登录')).toBeVisible();
 }
+
+/** The package files in the origin-private file system, by name. */
+export const downloadedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('cache')).getDirectoryHandle('downloads');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
-import { agreeBeforeStart, expectToast, loginFromMine, mineTab, recordToasts, shownToasts, toastQuiet } from './helpers';
+import { agreeBeforeStart, downloadedFiles, expectToast, loginFromMine, mineTab, recordToasts, shownToasts, toastQuiet } from './helpers';
 
 // The game home's download buttons at a slow rate, on a sandbox of this file's own: the rate
 // is the whole sandbox's, so it reaches no other test.
@@ -42,14 +42,6 @@ const storedTasks = (page: Page) =>
         };
       }),
   );
-
-const downloadedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('cache')).getDirectoryHandle('downloads');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 
 const progressOf = async (row: ReturnType<typeof hotRow>) => Number(await row.getByRole('progressbar').getAttribute('aria-valuenow'));
 
