@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 // the app and the API on this port; the sandbox serves the platform's pages on the next one
 const port = Number(process.env.E2E_PORT ?? 8791);
@@ -19,8 +20,9 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  // CI has the machine to itself: half its cores, as each worker's browser takes about two
-  workers: process.env.CI ? '50%' : 4,
+  // CI has the machine to itself, but past four or five browsers a worker's test costs more
+  // than the worker adds (measured on a 15-core machine: 4 and 6 workers finish together)
+  workers: process.env.CI ? Math.min(5, Math.max(2, Math.floor(availableParallelism() / 2))) : 4,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
@@ -31,6 +33,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
+    // one context and tab per worker, reset between tests (e2e/fixtures.ts clears what the reset leaves)
+    reuseContext: true,
   },
   webServer: {
     command: `node scripts/start.mjs --port ${port} --reset --data test-results/sandbox-data`,

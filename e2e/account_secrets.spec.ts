@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { agreeBeforeStart, button, field, logoutFromMine, newPhone, openMine, registerFromMine, submitLogin } from './helpers';
 
 // What the release build leaves behind after a registration, a failed and a good login:

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { agreeBeforeStart, agreementFrame, expectTitle, visiblePage, expectGameTab } from './helpers';
 
 for (const os of ['android', 'ios'] as const) {

@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { HandledCall, HarnessApi } from './harness/bridge_harness';
 import type { OsFlavor } from '@/platform/platform';
 import { pageLoaderScript } from '../sandbox/shared/page_loader';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
 import { agreeBeforeStart, downloadedFiles, expectTitle, mineTab, visiblePage } from './helpers';
 

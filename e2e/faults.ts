@@ -75,6 +75,9 @@ async function answerWith(route: Route, fault: Fault, held: Route[]): Promise<vo
   }
 }
 
+/** Only the API's requests pass through the test: the app's files and pictures go their way unheld. */
+const API_ROUTES = '**/api/**';
+
 export interface BrokenRoute {
   /** How many requests got the fault so far. */
   readonly hits: () => number;
@@ -82,7 +85,7 @@ export interface BrokenRoute {
   readonly undo: () => Promise<void>;
 }
 
-/** Answers the requests that `matches` with `fault` until undone. */
+/** Answers the API requests that `matches` with `fault` until undone. */
 export async function breakRequests(page: Page, matches: (request: Request) => boolean, fault: Fault): Promise<BrokenRoute> {
   let hits = 0;
   const held: Route[] = [];
@@ -91,11 +94,11 @@ export async function breakRequests(page: Page, matches: (request: Request) => b
     hits++;
     await answerWith(route, fault, held);
   };
-  await page.route('**/*', handler);
+  await page.route(API_ROUTES, handler);
   return {
     hits: () => hits,
     undo: async () => {
-      await page.unroute('**/*', handler);
+      await page.unroute(API_ROUTES, handler);
       await Promise.all(held.splice(0).map((r) => r.abort('connectionreset').catch(() => undefined)));
     },
   };
@@ -144,6 +147,6 @@ export async function editAnswers<T>(page: Page, matches: (request: Request) => 
     edit(answer.data);
     await route.fulfill({ response, json: answer });
   };
-  await page.route('**/*', handler);
-  return () => page.unroute('**/*', handler);
+  await page.route(API_ROUTES, handler);
+  return () => page.unroute(API_ROUTES, handler);
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startOwnSandbox, type OwnSandbox } from './harness/own_sandbox';
 import { agreeBeforeStart } from './helpers';
 

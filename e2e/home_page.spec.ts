@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { apiRequest, editAnswers, recordPageErrors } from './faults';
 import { agreeBeforeStart, button, expectTitle, fillFields, visiblePage } from './helpers';
 

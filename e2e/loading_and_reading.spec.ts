@@ -1,5 +1,6 @@
 // What a player sees while the first answers are on their way, and how an article reads.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { agreeBeforeStart, visiblePage, type Os } from './helpers';
 
 /** Holds the API posts whose body matches until `release` is called. */

@@ -2,7 +2,8 @@
 // nothing outside its card, every tap target on the screen, and no text too faint to read.
 // LOOK_SHOTS=<folder> also writes a screenshot of each screen there.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { auditLayout } from './layout_audit';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { androidBridgeScript } from '../src/jsbridge/android_bridge_script';
 import { iosBridgeScript } from '../src/jsbridge/ios_bridge_script';
 import { pagesOrigin } from './helpers';

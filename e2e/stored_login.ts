@@ -2,7 +2,8 @@
 // on the device (localStorage and the SQLite files in the origin-private file system, where the
 // web build keeps its user row) and puts it on each new page before the app starts, so a test
 // about something behind the login does not log in again.
-import { expect, test as base, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
 import { agreeBeforeStart, loginFromMine, openMine, type Os, visiblePage } from './helpers';
 
 /** What a login leaves on the device. */

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { agreeBeforeStart, drawn, pagesOrigin, recordMessages, seenMessages, toastOf, visiblePage } from './helpers';
 
 // The app hears its web view's page only from an origin on the platform list. The sandbox

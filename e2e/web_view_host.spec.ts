@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { pageLoaderScript } from '../sandbox/shared/page_loader';
 import { expectTitle, gotoMine, loginFromMine, visiblePage } from './helpers';
 

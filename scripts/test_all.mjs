@@ -1,8 +1,8 @@
 // npm test: typecheck, lint, the unit tests and the app's build side by side; the browser tests
-// once typecheck, lint and the build have passed, while the unit tests finish (their last
-// minute is one long file on a core or two). Each check's output is held and printed whole
-// once the browser tests are over, so it does not cut into their list; every check's end is
-// told at once, with how long it took.
+// as soon as the build has passed, beside the rest (they take longest, and a check's failure
+// still fails the run). The unit tests keep to three workers so the browsers have the room.
+// Each check's output is held and printed whole once the browser tests are over, so it does not
+// cut into their list; every check's end is told at once, with how long it took.
 import { spawn } from 'node:child_process';
 import { projectRoot } from './env_file.mjs';
 
@@ -12,10 +12,10 @@ const held = [];
 let holding = false;
 
 /** Runs an npm script; resolves with its exit code once it ends. */
-function runScript(name, { inherit = false } = {}) {
+function runScript(name, { inherit = false, args = [] } = {}) {
   const begun = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', name], {
+    const child = spawn('npm', ['run', '--silent', name, ...(args.length ? ['--', ...args] : [])], {
       cwd: projectRoot,
       stdio: inherit ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       shell: process.platform === 'win32',
@@ -42,10 +42,9 @@ function runScript(name, { inherit = false } = {}) {
   });
 }
 
-let unitCode = null;
-const unit = runScript('test:unit').then((code) => (unitCode = code));
-const before = await Promise.all(['typecheck', 'lint', 'build'].map((name) => runScript(name)));
-let failed = before.some((code) => code !== 0) || (unitCode !== null && unitCode !== 0);
+const unit = runScript('test:unit', { args: ['--maxWorkers=3'] });
+const checks = Promise.all(['typecheck', 'lint'].map((name) => runScript(name)));
+let failed = (await runScript('build')) !== 0;
 if (!failed) {
   holding = true;
   // the build above is fresh, so the browser tests' own build step has nothing to do
@@ -53,6 +52,7 @@ if (!failed) {
   holding = false;
   for (const output of held.splice(0)) process.stdout.write(output);
 }
-failed = (await unit) !== 0 || failed;
+const others = [await unit, ...(await checks)];
+failed = others.some((code) => code !== 0) || failed;
 console.log(`== npm test: ${failed ? 'failed' : 'passed'} in ${seconds(started)}`);
 process.exit(failed ? 1 : 0);
