@@ -2,7 +2,7 @@
 // on the device (localStorage and the SQLite files in the origin-private file system, where the
 // web build keeps its user row) and puts it on each new page before the app starts, so a test
 // about something behind the login does not log in again.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, WorkerInfo } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import { agreeBeforeStart, loginFromMine, openMine, type Os, visiblePage } from './helpers';
 
@@ -54,8 +54,8 @@ async function writeDevice(page: Page, login: DeviceLogin): Promise<void> {
 }
 
 /** Logs in by the UI in a context of its own and reads what the login left, once the app has let go of its files. */
-async function logInOnce(browser: Browser, os: Os): Promise<DeviceLogin> {
-  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = base.info().project.use;
+async function logInOnce(browser: Browser, project: WorkerInfo['project'], os: Os): Promise<DeviceLogin> {
+  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = project.use;
   const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch });
   try {
     const page = await context.newPage();
@@ -77,29 +77,19 @@ async function logInOnce(browser: Browser, os: Os): Promise<DeviceLogin> {
 /** Starts the app in the flavour logged in as `STORED_ACCOUNT`, on the mine tab with the profile in. */
 export type OpenMineLoggedIn = (os: Os) => Promise<void>;
 
-export const test = base.extend<
-  { openMineLoggedIn: OpenMineLoggedIn },
-  { deviceLogins: (os: Os) => Promise<DeviceLogin> }
->({
+export const test = base.extend<{ openMineLoggedIn: OpenMineLoggedIn }, { deviceLogins: Record<Os, DeviceLogin> }>({
+  // both flavours' logins at the worker's start, on their own clock: a login on a loaded machine
+  // is no part of the first test's time
   deviceLogins: [
-    async ({ browser }, use) => {
-      const logins = new Map<Os, Promise<DeviceLogin>>();
-      await use((os) => {
-        let login = logins.get(os);
-        if (!login) {
-          login = logInOnce(browser, os);
-          logins.set(os, login);
-        }
-        return login;
-      });
+    async ({ browser }, use, { project }) => {
+      await use({ android: await logInOnce(browser, project, 'android'), ios: await logInOnce(browser, project, 'ios') });
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   openMineLoggedIn: async ({ page, deviceLogins }, use) => {
     await use(async (os) => {
-      const login = await deviceLogins(os);
       await page.goto(BLANK_ON_ORIGIN);
-      await writeDevice(page, login);
+      await writeDevice(page, deviceLogins[os]);
       await openMine(page, os);
       await expect(visiblePage(page).getByText(`账号${STORED_ACCOUNT.account}`)).toBeVisible();
       await expect(visiblePage(page).getByTestId('mine-vip-card')).toBeVisible();
