@@ -12,7 +12,7 @@ export interface Screen {
   readonly loaded: boolean;
 }
 
-function screen(load: () => Promise<{ default: ComponentType }>): Screen {
+export function screen(load: () => Promise<{ default: ComponentType }>): Screen {
   let loadedComponent: ComponentType | null = null;
   let loading: Promise<void> | null = null;
   const preload = () =>
@@ -26,7 +26,10 @@ function screen(load: () => Promise<{ default: ComponentType }>): Screen {
         throw e;
       },
     ));
-  const Lazy = lazy(load);
+  // one load for both: the lazy form waits for the preload, so the loaded component is known
+  // when it resumes (a lazy form of its own could be drawn first and then swapped for the
+  // loaded component, building the screen a second time)
+  const Lazy = lazy(() => preload().then(() => ({ default: loadedComponent as ComponentType })));
   function LoadedOrLazy() {
     const C = loadedComponent;
     return C ? <C /> : <Lazy />;
