@@ -14,7 +14,7 @@ import { PageRouteContext } from '@/widgets/route_entry';
 import { ErrorScreen } from './error_screen';
 import { loginRoute, redirectFor, routeFor } from './login_guard';
 import { routerListenable } from './router_listenable';
-import { screens, tabBodyScreens } from './screens';
+import { screens } from './screens';
 import { useViewWillEnter } from './use_view_will_enter';
 
 const log = getLogger('AppRouter');
@@ -146,7 +146,7 @@ export function preloadScreenOf(location: string): Promise<void> {
 
 /** Loads every screen once the first one is up, so later first visits do not wait. */
 function preloadAll(): void {
-  for (const s of [...Object.values(screens), ...tabBodyScreens]) void s.preload().catch(() => {});
+  for (const s of Object.values(screens)) void s.preload().catch(() => {});
 }
 
 /** Hands the Ionic router to the navigator and the back key to the page stack. */

@@ -45,15 +45,6 @@ export function screen(load: () => Promise<{ default: ComponentType }>): Screen 
 
 const home = screen(() => import('@/pages/home/home_page'));
 
-// The home's welfare, jadeite and mine tab bodies: out of the start-up code, loaded like screens.
-const tabBodies = [
-  screen(() => import('@/pages/web/welfare_page').then((m) => ({ default: m.WelfarePage }))),
-  screen(() => import('@/pages/web/jadeite_page').then((m) => ({ default: m.JadeitePage }))),
-  screen(() => import('@/pages/mine/tab/mine_page')),
-] as const;
-export const homeTabBodies = [tabBodies[0].Component, tabBodies[1].Component, tabBodies[2].Component] as const;
-export const tabBodyScreens: readonly Screen[] = tabBodies;
-
 // Every route has its screen.
 export const screens: { readonly [K in RouteName]: Screen } = {
   launch: screen(() => import('@/pages/launch/orvo_app')),

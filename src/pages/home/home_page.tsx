@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { GlobalVar } from '@/core/global_var';
 import { locator } from '@/core/locator';
 import { getLogger } from '@/core/logger';
@@ -59,10 +59,7 @@ export default function HomePage() {
         {bodies.map((Body, index) =>
           shown.has(index) ? (
             <div key={index} className={`home-tab-body${index === current ? '' : ' ion-page-hidden'}`} data-testid={`home-tab-${index}`}>
-              {/* a tab tapped before its code has come waits here, not in the whole app */}
-              <Suspense fallback={null}>
-                <Body />
-              </Suspense>
+              <Body />
             </div>
           ) : null,
         )}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { locator } from '@/core/locator';
-import { MineSignInKey } from './mine_sign_in';
+import { locator, Token } from '@/core/locator';
 import { getLogger } from '@/core/logger';
 import { withProgressDialog } from '@/utils/progress_dialog';
 import { useSingleFlight } from '@/widgets/use_single_flight';
@@ -86,6 +85,15 @@ function StoredUserHead({ vm, user }: { vm: MineViewModel; user: User }) {
     </div>
   );
 }
+
+/** A sign-in view model for the head: `startSign` signs in for today; disposed after it. */
+export interface MineSignIn {
+  startSign(): Promise<void>;
+  dispose(): void;
+}
+
+/** Makes the head's sign-in view model (the sign-in page's own, registered by the app). */
+export const MineSignInKey = new Token<() => MineSignIn>('MineSignIn');
 
 /** Today's sign-in from the head; the figures (the points among them) reload after it. */
 function SignButton({ vm }: { vm: MineViewModel }) {
