@@ -302,9 +302,6 @@ async function userIsTold(page: Page, toastsBefore: number): Promise<boolean> {
   return retry(page).isVisible();
 }
 
-/** A fault's effects come within a frame or two: looked for often, not at Playwright's slowing pace. */
-const SOON = [50];
-
 for (const os of ['android', 'ios'] as const) {
   test.describe(`${os}: a broken load`, () => {
     for (const screen of screens) {
@@ -320,13 +317,13 @@ for (const os of ['android', 'ios'] as const) {
           // a toast right after the last one would be dropped
           await toastQuiet(page);
           await screen.load(page);
-          await expect.poll(broken.hits, { intervals: SOON }).toBeGreaterThan(0);
+          await expect.poll(broken.hits).toBeGreaterThan(0);
           await expect
             .poll(async () => {
               // past the user's patience the app gives up on each stalled request by itself
               if (fault === 'stall') await page.clock.fastForward(REQUEST_PATIENCE_MS + 1_000);
               return userIsTold(page, toastsBefore);
-            }, { intervals: SOON })
+            })
             .toBe(true);
           await expect(page.locator('.app-progress')).toHaveCount(0);
           await expect(visiblePage(page).locator('ion-spinner:visible, .app-loading-text:visible')).toHaveCount(0);
