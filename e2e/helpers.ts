@@ -1,6 +1,6 @@
 // What the browser tests share: finding things on the visible page, the sandbox's development
 // routes (SMS codes, the clock), toasts, screenshots and the account flows many tests start with.
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export type Os = 'android' | 'ios';
 
@@ -52,6 +52,25 @@ export async function agreeBeforeStart(page: Page) {
     // the script runs in every frame; a sandboxed one (an article) has no storage
     if (window === window.top) localStorage.setItem('orvo.agree', 'true');
   });
+}
+
+/** Pulls `list` down by touch from near its top, a step a frame, as a thumb would (Ionic reads the pull in frames). */
+export async function pullDown(page: Page, list: Locator) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list to pull is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 100;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 20; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 // ---- fields and buttons of the visible page

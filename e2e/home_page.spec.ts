@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { apiRequest, editAnswers, recordPageErrors } from './faults';
-import { agreeBeforeStart, button, expectTitle, fillFields, visiblePage } from './helpers';
+import { agreeBeforeStart, button, expectTitle, fillFields, pullDown, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await agreeBeforeStart(page);
@@ -16,6 +16,21 @@ test('the game tab lists each hot game once and ends with the end mark', async (
   expect(new Set(names).size).toBe(names.length);
   await expect(game.getByRole('button', { name: '消息列表' })).toBeVisible();
 });
+
+for (const os of ['android', 'ios'] as const) {
+  test(`${os}: pulling the game list down asks for the home again, then lets its spinner go`, async ({ page }) => {
+    const errors = recordPageErrors(page);
+    await page.goto(`/home?os=${os}`);
+    const game = page.getByTestId('home-tab-0');
+    await expect(game.getByText('已经到底啦')).toBeVisible();
+    const homeAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/');
+    await pullDown(page, game.locator('ion-content'));
+    await homeAsked;
+    await expect(game.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(game.getByText('已经到底啦')).toBeVisible();
+    expect(errors()).toEqual([]);
+  });
+}
 
 test('a tab once shown stays alive, and the bar marks the current one', async ({ page }) => {
   await page.goto('/home');

@@ -1,8 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useRef, type Key, type ReactNode } from 'react';
 import { isListFooter, type PullRefurbishMixin, type ScrollController } from '@/base/pull_refurbish_mixin';
 import { useViewModel } from '@/base/use_view_model';
 import { ListFooterView, LoadFailedFooter } from './list_footers';
+import { PullToRefresh } from './pull_to_refresh';
 
 export interface PagedListProps<T> {
   vm: PullRefurbishMixin<T>;
@@ -48,16 +49,10 @@ export function PagedList<T>({ vm, renderItem, itemKey, header, empty, className
     };
   }, [vm]);
 
-  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void vm.refuribsh().finally(() => e.detail.complete());
-  };
-
   const rows = vm.dataList;
   return (
     <IonContent ref={content} className={className}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh refresh={() => vm.refuribsh()} />
       {header}
       {rows.length === 0 && !vm.busy
         ? vm.loadFailed()

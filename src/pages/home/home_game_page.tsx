@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { locator, platform } from '@/core/locator';
 import { getLogger } from '@/core/logger';
@@ -13,6 +13,7 @@ import { DownloadButton } from '@/widgets/download_button';
 import { downloadRowState } from '@/widgets/download_row_state';
 import { HomeBusyFooter, HomeEndFooter, LoadFailedFooter } from '@/widgets/list_footers';
 import { MImage } from '@/widgets/m_image';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { showWebViewDialog } from '@/widgets/web_view_dialog';
 import { HomeActivityEntries } from './home_activity_entries';
 import { HomeBanner } from './home_banner';
@@ -120,12 +121,6 @@ export function HomeGamePage() {
     };
   }, [vm]);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    vm.initiaGameData(gameHomeContext)
-      .catch((e: unknown) => log.e(e))
-      .finally(() => event.detail.complete());
-  };
-
   const recent = vm.gameRecently;
   const shownRecent = expanded || recent.length < 2 ? recent : recent.slice(0, 2);
   return (
@@ -145,9 +140,7 @@ export function HomeGamePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-game-content">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh refresh={() => vm.initiaGameData(gameHomeContext)} />
         <HomeBanner slides={vm.sider} onTap={(slide) => vm.openSlide(slide)} />
         {recent.length > 0 ? <div className="home-section">最近玩过</div> : null}
         {vm.isAndroid || vm.isIOS ? shownRecent.map((g) => <RecentRow key={String(g.gameId)} vm={vm} game={g} />) : null}
