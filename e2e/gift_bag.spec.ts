@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { agreeBeforeStart, expectTitle, loginFromMine, openMine, pullDown, visiblePage } from './helpers';
+import { agreeBeforeStart, expectTitle, loginFromMine, openMine, pullToRefresh, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => agreeBeforeStart(page));
 
@@ -27,9 +27,7 @@ test('pulling the gift bag down loads its first page again and lets the spinner 
   await expectTitle(page, '我的礼包');
   await expect(visiblePage(page).getByTestId('gift-bag-row')).toHaveCount(20);
 
-  const firstPage = page.waitForRequest((r) => new URL(r.url()).searchParams.get('_action') === 'game_gift_list');
-  await pullDown(page, visiblePage(page).locator('ion-content'));
-  await firstPage;
+  await pullToRefresh(page, visiblePage(page).locator('ion-content'), (r) => new URL(r.url()).searchParams.get('_action') === 'game_gift_list');
   await expect(visiblePage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(visiblePage(page).getByTestId('gift-bag-row')).toHaveCount(20);
 });

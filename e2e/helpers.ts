@@ -1,6 +1,6 @@
 // What the browser tests share: finding things on the visible page, the sandbox's development
 // routes (SMS codes, the clock), toasts, screenshots and the account flows many tests start with.
-import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
 
 export type Os = 'android' | 'ios';
 
@@ -55,7 +55,7 @@ export async function agreeBeforeStart(page: Page) {
 }
 
 /** Pulls `list` down by touch from near its top, a step a frame, as a thumb would (Ionic reads the pull in frames). */
-export async function pullDown(page: Page, list: Locator) {
+async function pullDown(page: Page, list: Locator) {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list to pull is not on screen');
   const x = box.x + box.width / 2;
@@ -70,6 +70,26 @@ export async function pullDown(page: Page, list: Locator) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
+  }
+}
+
+/**
+ * Pulls `list` down until the app sends a request that `asks` matches. The refresher sets its
+ * gesture up a moment after it is drawn; a pull before that is a plain drag, and is done again.
+ */
+export async function pullToRefresh(page: Page, list: Locator, asks: (request: Request) => boolean) {
+  let asked = false;
+  const hear = (request: Request) => {
+    if (asks(request)) asked = true;
+  };
+  page.on('request', hear);
+  try {
+    await expect(async () => {
+      await pullDown(page, list);
+      await expect.poll(() => asked, { timeout: 1_000 }).toBe(true);
+    }).toPass();
+  } finally {
+    page.off('request', hear);
   }
 }
 

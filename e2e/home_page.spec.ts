@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { apiRequest, editAnswers, recordPageErrors } from './faults';
-import { agreeBeforeStart, button, expectTitle, fillFields, pullDown, visiblePage } from './helpers';
+import { agreeBeforeStart, button, expectTitle, fillFields, pullToRefresh, visiblePage } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await agreeBeforeStart(page);
@@ -23,9 +23,7 @@ for (const os of ['android', 'ios'] as const) {
     await page.goto(`/home?os=${os}`);
     const game = page.getByTestId('home-tab-0');
     await expect(game.getByText('已经到底啦')).toBeVisible();
-    const homeAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/');
-    await pullDown(page, game.locator('ion-content'));
-    await homeAsked;
+    await pullToRefresh(page, game.locator('ion-content'), (r) => new URL(r.url()).pathname === '/api/');
     await expect(game.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(game.getByText('已经到底啦')).toBeVisible();
     expect(errors()).toEqual([]);
