@@ -11,8 +11,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Ionic's and ionicons' component modules are not marked side-effect free, so a build would
 // keep all ~80 components; treated as free of side effects, only the imported ones stay.
 // e2e/ionic_elements.spec.ts checks that every element the screens render is defined.
-// Ionic's React wrappers are made by two factories without side effects; marked pure, the
-// wrappers no screen uses (and their elements) drop out of the start-up code.
 const componentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
@@ -26,6 +24,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [{ test: componentModules, sideEffects: false }],
+        // Ionic's React wrappers come from two factories without side effects; marked pure, the
+        // wrappers no screen uses (and their elements) drop out of the start-up code
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
