@@ -1,21 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { chromiumPath } from './e2e/harness/chromium';
 
 // the app and the API on this port; the sandbox serves the platform's pages on the next one
 const port = Number(process.env.E2E_PORT ?? 8791);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

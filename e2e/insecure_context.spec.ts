@@ -1,16 +1,11 @@
 import { expect, test } from './fixtures';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './harness/chromium';
 import { agreementFrame, gotoMine, loginFromMine, mineTab, visiblePage } from './helpers';
 
 // Plain HTTP on a name that is not loopback is no secure context: no crypto.randomUUID and no
 // origin-private file system. The name resolves to 127.0.0.1 inside this browser only.
 const port = Number(process.env.E2E_PORT ?? 8791);
 const origin = `http://lan.test:${port}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 test.use({
   baseURL: `${origin}/`,
