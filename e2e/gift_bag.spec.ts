@@ -1,3 +1,4 @@
+import { apiRequest } from './faults';
 import { expect, test } from './fixtures';
 import { agreeBeforeStart, expectTitle, loginFromMine, openMine, pullToRefresh, visiblePage } from './helpers';
 
@@ -27,7 +28,7 @@ test('pulling the gift bag down loads its first page again and lets the spinner 
   await expectTitle(page, '我的礼包');
   await expect(visiblePage(page).getByTestId('gift-bag-row')).toHaveCount(20);
 
-  await pullToRefresh(page, visiblePage(page).locator('ion-content'), (r) => new URL(r.url()).searchParams.get('_action') === 'game_gift_list');
+  await pullToRefresh(page, visiblePage(page).locator('ion-content'), apiRequest('user?_action=game_gift_list'));
   await expect(visiblePage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   await expect(visiblePage(page).getByTestId('gift-bag-row')).toHaveCount(20);
 });

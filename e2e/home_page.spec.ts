@@ -23,7 +23,7 @@ for (const os of ['android', 'ios'] as const) {
     await page.goto(`/home?os=${os}`);
     const game = page.getByTestId('home-tab-0');
     await expect(game.getByText('已经到底啦')).toBeVisible();
-    await pullToRefresh(page, game.locator('ion-content'), (r) => new URL(r.url()).pathname === '/api/');
+    await pullToRefresh(page, game.locator('ion-content'), apiRequest(''));
     await expect(game.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(game.getByText('已经到底啦')).toBeVisible();
     expect(errors()).toEqual([]);
