@@ -7,7 +7,7 @@ const headed = ['--headed', '--ui', '--debug'].some((flag) => process.argv.inclu
 
 function onPath(name: string): string | null {
   try {
-    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
+    return execFileSync('sh', ['-c', 'command -v "$1"', 'sh', name], { encoding: 'utf8' }).trim() || null;
   } catch {
     return null;
   }
