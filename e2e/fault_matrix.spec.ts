@@ -1,5 +1,5 @@
-import type { Page, Request } from '@playwright/test';
-import { apiRequest, breakRequests, networkFaults, recordPageErrors, REQUEST_PATIENCE_MS } from './faults';
+import type { Page } from '@playwright/test';
+import { apiRequest, breakRequests, networkFaults, recordPageErrors, REQUEST_PATIENCE_MS, type RequestAddress } from './faults';
 import {
   agreeBeforeStart,
   button,
@@ -22,7 +22,7 @@ import { expect, type OpenMineLoggedIn, test } from './stored_login';
 interface ScreenLoad {
   name: string;
   /** The requests of the load. */
-  requests: (request: Request) => boolean;
+  requests: (request: RequestAddress) => boolean;
   /** Brings the app to the moment before the load (first launch over, logged in…). */
   prepare: (page: Page, os: Os, openMineLoggedIn: OpenMineLoggedIn) => Promise<void>;
   /** Starts the load. */

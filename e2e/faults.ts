@@ -2,7 +2,7 @@
 // requests a test names, the way a bad network or a broken server would give it.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page, Request, Route } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 
 export type Fault =
   | 'refused'
@@ -43,40 +43,130 @@ function midBodyResetOrigin(): Promise<string> {
   return resetServer;
 }
 
-async function answerWith(route: Route, fault: Fault, held: Route[]): Promise<void> {
+interface Header {
+  name: string;
+  value: string;
+}
+
+/** A request the browser holds for the test, at its request or (with a status) its response stage. */
+interface Paused {
+  requestId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: Header[];
+}
+
+/** What a test sees of a held request: its address, as a Playwright request tells it. */
+export type RequestAddress = Pick<Request, 'url'>;
+
+const addressOf = (paused: Paused): RequestAddress => ({ url: () => paused.request.url });
+
+function base64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+async function fulfill(cdp: CDPSession, paused: Paused, status: number, contentType: string, text: string, headers: Header[] = []) {
+  await cdp.send('Fetch.fulfillRequest', {
+    requestId: paused.requestId,
+    responseCode: status,
+    responseHeaders: [
+      ...headers,
+      { name: 'Content-Type', value: contentType },
+      { name: 'Content-Length', value: String(Buffer.byteLength(text, 'utf8')) },
+    ],
+    body: base64(text),
+  });
+}
+
+async function responseText(cdp: CDPSession, paused: Paused): Promise<string> {
+  const real = await cdp.send('Fetch.getResponseBody', { requestId: paused.requestId });
+  return real.base64Encoded ? Buffer.from(real.body, 'base64').toString('utf8') : real.body;
+}
+
+async function fail(cdp: CDPSession, requestId: string, errorReason: 'ConnectionRefused' | 'ConnectionReset' | 'TimedOut') {
+  await cdp.send('Fetch.failRequest', { requestId, errorReason });
+}
+
+async function answerWith(cdp: CDPSession, paused: Paused, fault: Fault, held: string[]): Promise<void> {
+  const requestId = paused.requestId;
   switch (fault) {
     case 'refused':
-      return route.abort('connectionrefused');
+      return fail(cdp, requestId, 'ConnectionRefused');
     case 'reset':
-      return route.abort('connectionreset');
+      return fail(cdp, requestId, 'ConnectionReset');
     case 'timeout':
-      return route.abort('timedout');
+      return fail(cdp, requestId, 'TimedOut');
     case 'midBodyReset': {
-      const url = new URL(route.request().url());
-      return route.continue({ url: `${await midBodyResetOrigin()}${url.pathname}${url.search}` });
+      const url = new URL(paused.request.url);
+      await cdp.send('Fetch.continueRequest', { requestId, url: `${await midBodyResetOrigin()}${url.pathname}${url.search}` });
+      return;
     }
     case 'stall':
       // never answered while the fault stands; the undo lets it fail
-      held.push(route);
+      held.push(requestId);
       return;
     case 'status500':
-      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
+      return fulfill(cdp, paused, 500, 'text/plain', 'Internal Server Error');
     case 'truncatedJson': {
-      const real = await route.fetch();
-      const text = await real.text();
-      return route.fulfill({ status: 200, contentType: 'application/json', body: text.slice(0, Math.floor(text.length / 2)) });
+      if (paused.responseStatusCode === undefined) {
+        // the sandbox's real answer first: it comes back here at its response stage
+        await cdp.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+        return;
+      }
+      const text = await responseText(cdp, paused);
+      return fulfill(cdp, paused, 200, 'application/json', text.slice(0, Math.floor(text.length / 2)));
     }
     case 'empty200':
-      return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
+      return fulfill(cdp, paused, 200, 'application/json', '');
     case 'html':
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
+      return fulfill(cdp, paused, 200, 'text/html', '<html><body>502 Bad Gateway</body></html>');
     case 'serverRefusal':
-      return route.fulfill({ json: { code: '401', msg: '请先登录', data: null } });
+      return fulfill(cdp, paused, 200, 'application/json', JSON.stringify({ code: '401', msg: '请先登录', data: null }));
   }
 }
 
-/** Only the API's requests pass through the test: the app's files and pictures go their way unheld. */
-const API_ROUTES = '**/api/**';
+// Only the API's requests are held, by the browser itself. Playwright's own routes would hold
+// every request of the page (the app's files and pictures too) and turn the HTTP cache off.
+const API_PATTERN = '*/api/*';
+
+/** The interceptions standing, per page: one a test leaves is ended before the next test. */
+const standing = new Map<Page, Set<() => Promise<void>>>();
+
+/**
+ * Holds the page's API requests at `stage` and hands each to `onPaused`, which answers or
+ * continues it. Returns the undo: `onUndo` first, then whatever arrives goes on unheld.
+ */
+async function interceptApi(
+  page: Page,
+  stage: 'Request' | 'Response',
+  onPaused: (cdp: CDPSession, paused: Paused) => Promise<void>,
+  onUndo: (cdp: CDPSession) => Promise<void> = async () => {},
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  let open = true;
+  cdp.on('Fetch.requestPaused', (paused) => {
+    const answer = open ? onPaused(cdp, paused) : cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+    // a request the page dropped meanwhile (a reload, its own timeout) has no one to answer
+    answer.catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: API_PATTERN, requestStage: stage }] });
+  const ofPage = standing.get(page) ?? new Set();
+  standing.set(page, ofPage);
+  const undo = async () => {
+    if (!open) return;
+    open = false;
+    ofPage.delete(undo);
+    await onUndo(cdp).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  };
+  ofPage.add(undo);
+  return undo;
+}
+
+/** Ends what the test left held on `page`. */
+export async function undoInterceptions(page: Page): Promise<void> {
+  await Promise.all([...(standing.get(page) ?? [])].map((undo) => undo()));
+}
 
 export interface BrokenRoute {
   /** How many requests got the fault so far. */
@@ -86,29 +176,34 @@ export interface BrokenRoute {
 }
 
 /** Answers the API requests that `matches` with `fault` until undone. */
-export async function breakRequests(page: Page, matches: (request: Request) => boolean, fault: Fault): Promise<BrokenRoute> {
+export async function breakRequests(page: Page, matches: (request: RequestAddress) => boolean, fault: Fault): Promise<BrokenRoute> {
   let hits = 0;
-  const held: Route[] = [];
-  const handler = async (route: Route) => {
-    if (!matches(route.request())) return route.fallback();
-    hits++;
-    await answerWith(route, fault, held);
-  };
-  await page.route(API_ROUTES, handler);
-  return {
-    hits: () => hits,
-    undo: async () => {
-      await page.unroute(API_ROUTES, handler);
-      await Promise.all(held.splice(0).map((r) => r.abort('connectionreset').catch(() => undefined)));
+  const held: string[] = [];
+  const undo = await interceptApi(
+    page,
+    'Request',
+    async (cdp, paused) => {
+      // a truncated answer stops here a second time, with the sandbox's answer
+      if (paused.responseStatusCode !== undefined) return answerWith(cdp, paused, fault, held);
+      if (!matches(addressOf(paused))) {
+        await cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+        return;
+      }
+      hits++;
+      await answerWith(cdp, paused, fault, held);
     },
-  };
+    async (cdp) => {
+      await Promise.all(held.splice(0).map((requestId) => fail(cdp, requestId, 'ConnectionReset').catch(() => undefined)));
+    },
+  );
+  return { hits: () => hits, undo };
 }
 
 /**
  * A request to the API at one of `paths` (below `/api/`; '' is the API's own address). A path
  * ending in '/' takes what lies below it; one with '?' names an `_action` too.
  */
-export function apiRequest(...paths: string[]): (request: Request) => boolean {
+export function apiRequest(...paths: string[]): (request: RequestAddress) => boolean {
   return (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/')) return false;
@@ -139,14 +234,16 @@ export const REQUEST_PATIENCE_MS = 20_000;
  * The sandbox's real answer to the requests that `matches`, its `data` changed by `edit`: a
  * server that sends one broken element among good ones. Returns the undo.
  */
-export async function editAnswers<T>(page: Page, matches: (request: Request) => boolean, edit: (data: T) => void): Promise<() => Promise<void>> {
-  const handler = async (route: Route) => {
-    if (!matches(route.request())) return route.fallback();
-    const response = await route.fetch();
-    const answer = (await response.json()) as { data: T };
+export async function editAnswers<T>(page: Page, matches: (request: RequestAddress) => boolean, edit: (data: T) => void): Promise<() => Promise<void>> {
+  return interceptApi(page, 'Response', async (cdp, paused) => {
+    if (!matches(addressOf(paused)) || paused.responseStatusCode !== 200) {
+      await cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+      return;
+    }
+    const answer = JSON.parse(await responseText(cdp, paused)) as { data: T };
     edit(answer.data);
-    await route.fulfill({ response, json: answer });
-  };
-  await page.route(API_ROUTES, handler);
-  return () => page.unroute(API_ROUTES, handler);
+    // the body goes out as it is now: its old length and encoding no longer hold
+    const kept = (paused.responseHeaders ?? []).filter((h) => !/^content-(length|encoding|type)$/i.test(h.name));
+    await fulfill(cdp, paused, 200, 'application/json', JSON.stringify(answer), kept);
+  });
 }

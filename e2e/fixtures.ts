@@ -2,9 +2,10 @@
 // (`reuseContext` in the config): on a loaded machine a fresh renderer process costs more than
 // most tests. Playwright's reset between tests brings back the tab, cookies, local and session
 // storage, IndexedDB, routes, init scripts and the clock; what it leaves (the origin-private
-// files, Cache Storage, granted permissions) is cleared here, for the app's origin and the
+// files, Cache Storage, granted permissions, the faults' interceptions) is cleared here, for the app's origin and the
 // pages' one, so every test still starts on an empty device.
 import { test as base } from '@playwright/test';
+import { undoInterceptions } from './faults';
 import { pagesOrigin } from './helpers';
 
 export const test = base.extend<{ emptyDevice: void }>({
@@ -20,6 +21,8 @@ export const test = base.extend<{ emptyDevice: void }>({
         await cdp.detach();
       }
       await use();
+      // the reset ends Playwright's routes, not the interceptions of the faults
+      await undoInterceptions(page);
     },
     { auto: true },
   ],
