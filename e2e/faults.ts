@@ -83,6 +83,11 @@ async function responseText(cdp: CDPSession, paused: Paused): Promise<string> {
   return real.base64Encoded ? Buffer.from(real.body, 'base64').toString('utf8') : real.body;
 }
 
+/** Lets a held request go on, at whichever stage it is held. */
+async function letThrough(cdp: CDPSession, paused: Paused) {
+  await cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+}
+
 async function fail(cdp: CDPSession, requestId: string, errorReason: 'ConnectionRefused' | 'ConnectionReset' | 'TimedOut') {
   await cdp.send('Fetch.failRequest', { requestId, errorReason });
 }
@@ -145,7 +150,7 @@ async function interceptApi(
   const cdp = await page.context().newCDPSession(page);
   let open = true;
   cdp.on('Fetch.requestPaused', (paused) => {
-    const answer = open ? onPaused(cdp, paused) : cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+    const answer = open ? onPaused(cdp, paused) : letThrough(cdp, paused);
     // a request the page dropped meanwhile (a reload, its own timeout) has no one to answer
     answer.catch(() => undefined);
   });
@@ -183,13 +188,11 @@ export async function breakRequests(page: Page, matches: (request: RequestAddres
     page,
     'Request',
     async (cdp, paused) => {
-      // a truncated answer stops here a second time, with the sandbox's answer
-      if (paused.responseStatusCode !== undefined) return answerWith(cdp, paused, fault, held);
-      if (!matches(addressOf(paused))) {
-        await cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
-        return;
+      // a truncated answer's second stop, with the sandbox's answer, is a request already counted
+      if (paused.responseStatusCode === undefined) {
+        if (!matches(addressOf(paused))) return letThrough(cdp, paused);
+        hits++;
       }
-      hits++;
       await answerWith(cdp, paused, fault, held);
     },
     async (cdp) => {
@@ -236,10 +239,7 @@ export const REQUEST_PATIENCE_MS = 20_000;
  */
 export async function editAnswers<T>(page: Page, matches: (request: RequestAddress) => boolean, edit: (data: T) => void): Promise<() => Promise<void>> {
   return interceptApi(page, 'Response', async (cdp, paused) => {
-    if (!matches(addressOf(paused)) || paused.responseStatusCode !== 200) {
-      await cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
-      return;
-    }
+    if (!matches(addressOf(paused)) || paused.responseStatusCode !== 200) return letThrough(cdp, paused);
     const answer = JSON.parse(await responseText(cdp, paused)) as { data: T };
     edit(answer.data);
     // the body goes out as it is now: its old length and encoding no longer hold

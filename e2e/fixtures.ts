@@ -2,8 +2,9 @@
 // (`reuseContext` in the config): on a loaded machine a fresh renderer process costs more than
 // most tests. Playwright's reset between tests brings back the tab, cookies, local and session
 // storage, IndexedDB, routes, init scripts and the clock; what it leaves (the origin-private
-// files, Cache Storage, granted permissions, the faults' interceptions) is cleared here, for the app's origin and the
-// pages' one, so every test still starts on an empty device.
+// files, Cache Storage, granted permissions) is cleared here, for the app's origin and the
+// pages' one, so every test still starts on an empty device. A fault a test left standing
+// (e2e/faults.ts) is ended after it.
 import { test as base } from '@playwright/test';
 import { undoInterceptions } from './faults';
 import { pagesOrigin } from './helpers';
